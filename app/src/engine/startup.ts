@@ -1,0 +1,104 @@
+// Start-up: from a loaded page with its settings and data sets to a running engine.
+import { quiz_has_option } from '../content/datasets.ts';
+import { content } from '../content/datasets.ts';
+import { flags } from '../platform/flags.ts';
+import { settings } from '../platform/settings.ts';
+import { on } from '../platform/delegate.ts';
+import { hide } from '../platform/effects.ts';
+import { styleSelect } from '../platform/custom-select.ts';
+import { setVerbose } from '../platform/log.ts';
+import { requestFileSystem } from '../results/offline.ts';
+import { bgSoundLoadedHandler, createBackgroundClip, imagesLoadedHandler, replaceVideoBG, setEngineStart, waitForPictures } from '../presentation/background.ts';
+import { initEnterPoint } from '../presentation/entry.ts';
+import { prepareCardFaces } from '../presentation/card.ts';
+import { captureAnimTemplate, preloadFirstSequence } from '../presentation/sequences.ts';
+import { createIntroPlayer, createPlayers } from '../sound/catalogue.ts';
+import { btnMuteClickHandler, initSound, launchSoundsVerification, muteAll } from '../sound/playback.ts';
+import { chooseLoadPositions, engine } from './config.ts';
+import { enabledDisabledOptions, setDevice, testConnection } from './device.ts';
+import { orvoQuiz } from './dispatch.ts';
+import { all, regions, resolveRegions } from './regions.ts';
+
+/** Removes the score screen's action slots that the options, the build, the connection and the device rule out. */
+export function pruneActions(actionsRow: HTMLElement, online: boolean, mobile: boolean): void {
+  const remove = (selector: string) => actionsRow.querySelectorAll(selector).forEach((el) => el.remove());
+  if (!quiz_has_option('show_share_score') || settings.is_offline) remove('.action1.normal');
+  else if (online) remove('.action1.ghost');
+  remove('.action2.ghost');
+  if (!quiz_has_option('show_adv') || settings.is_offline) remove('.action3.normal');
+  else if (online) remove('.action3.ghost');
+  if (!online) remove('.online.normal');
+  if (mobile) remove('.ghost');
+}
+
+/** The intro area is measured while the content region shows for a moment. */
+function measureIntroArea(): void {
+  const content = regions.ElmContent;
+  const previous = content.style.display;
+  content.style.visibility = 'hidden';
+  content.style.display = 'block';
+  engine.containerIntroWidth = regions.containerIntro.offsetWidth;
+  engine.containerIntroHeight = regions.containerIntro.offsetHeight;
+  captureAnimTemplate();
+  content.style.display = previous;
+  content.style.visibility = '';
+}
+
+function initConfig(): void {
+  engine.QuestionTotal = content.quiz_details.num_questions;
+  engine.screen_width = window.innerWidth;
+  engine.screen_height = window.innerHeight;
+  setVerbose(settings.Test);
+  if (settings.Test) document.body.classList.add('test-mode');
+  setDevice();
+  chooseLoadPositions();
+  resolveRegions();
+  measureIntroArea();
+}
+
+function onResize(): void {
+  setDevice();
+  enabledDisabledOptions();
+  replaceVideoBG();
+}
+
+export function startUp(): void {
+  initConfig();
+  prepareCardFaces();
+  // Start-up block.
+  setDevice();
+  enabledDisabledOptions();
+  on(window, 'resize', onResize);
+  createBackgroundClip();
+  createIntroPlayer().onLoaded(bgSoundLoadedHandler);
+  preloadFirstSequence();
+  on(regions.btnMute, 'click', btnMuteClickHandler);
+  for (const icon of all('.icon-facebook')) {
+    on(icon, 'click', (event) => {
+      event.preventDefault();
+      document.querySelector<HTMLElement>('.fb-like')?.click();
+    });
+  }
+  setEngineStart(orvoQuiz);
+  initSound(settings.Sound, createPlayers());
+  if (!settings.Sound) {
+    regions.btnMute.classList.add('active');
+    regions.btnMute.setAttribute('aria-pressed', 'true');
+    muteAll(true);
+  }
+  if (!flags.isIe8) for (const select of all('select.custom-select')) styleSelect(select as HTMLSelectElement);
+  pruneActions(regions.ElmActions, testConnection(), engine.Device === 'mobile');
+  const touchEntry = engine.Device === 'mobile' || engine.Device === 'tablet' || flags.isTouch;
+  if (touchEntry) {
+    initEnterPoint();
+    launchSoundsVerification();
+  }
+  if (!touchEntry) {
+    waitForPictures(imagesLoadedHandler);
+  } else {
+    hide(regions.ElmPreloading);
+    orvoQuiz();
+  }
+  if (settings.is_offline) void requestFileSystem();
+}
+

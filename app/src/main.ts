@@ -1,0 +1,53 @@
+// The main page: settings and data sets first, then the store, then the engine.
+import { setDataSets } from './content/datasets.ts';
+import { applySettings, settings } from './platform/settings.ts';
+import { detectFlags, initFlags } from './platform/flags.ts';
+import { indexedDbBackend, localStorageBackend, openStore, setWriteFailureHandler, type StoreBackend } from './platform/store.ts';
+import { showMessage } from './platform/messagebox.ts';
+import { debug } from './platform/log.ts';
+import { loadSettingsAndData, showStartupError, StartupError } from './engine/load.ts';
+import { startUp } from './engine/startup.ts';
+
+const STORAGE_FULL = 'This device could not save the latest result: its storage is full or blocked. Results already saved are safe; please tell the event staff.';
+
+async function chooseStore(): Promise<{ store: StoreBackend; legacy?: StoreBackend }> {
+  try {
+    const store = indexedDbBackend();
+    await store.loadAll();
+    return { store, legacy: localStorageBackend() };
+  } catch (error) {
+    debug('IndexedDB unavailable, using localStorage', error);
+    return { store: localStorageBackend() };
+  }
+}
+
+function loadAnalytics(): void {
+  const { analytics_property_id: id, analytics_script_url: url } = settings;
+  if (!id || !url) return;
+  const script = document.createElement('script');
+  script.async = true;
+  script.src = `${url}${url.includes('?') ? '&' : '?'}id=${encodeURIComponent(id)}`;
+  document.head.append(script);
+}
+
+async function boot(): Promise<void> {
+  initFlags(detectFlags());
+  try {
+    const { settings: raw, data } = await loadSettingsAndData();
+    applySettings(raw);
+    setDataSets(data);
+  } catch (error) {
+    showStartupError(error instanceof StartupError || error instanceof Error ? error.message : String(error));
+    return;
+  }
+  const { store, legacy } = await chooseStore();
+  await openStore(store, legacy);
+  setWriteFailureHandler((key, error) => {
+    debug(`store write of "${key}" failed`, error);
+    showMessage(STORAGE_FULL);
+  });
+  loadAnalytics();
+  startUp();
+}
+
+void boot();

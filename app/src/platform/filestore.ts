@@ -1,0 +1,74 @@
+// Sandboxed file store over the Origin Private File System.
+
+export interface FileStore {
+  root: FileSystemDirectoryHandle;
+  persistent: boolean;
+  bytes: number;
+}
+
+/** Codes of the file-store errors, by the browser's DOMException names. */
+export const FILE_ERROR_NAMES: Record<string, string> = {
+  QuotaExceededError: 'QUOTA_EXCEEDED_ERR',
+  NotFoundError: 'NOT_FOUND_ERR',
+  SecurityError: 'SECURITY_ERR',
+  InvalidModificationError: 'INVALID_MODIFICATION_ERR',
+  InvalidStateError: 'INVALID_STATE_ERR',
+};
+
+export function fileErrorName(error: unknown): string {
+  const name = (error as { name?: string } | null)?.name ?? '';
+  return FILE_ERROR_NAMES[name] ?? 'Unknown Error';
+}
+
+/** True when the browser refused the store itself (the user or a policy denied it). */
+export function isRefusal(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name;
+  return name === 'SecurityError' || name === 'NotAllowedError' || name === 'AbortError';
+}
+
+/** Asks for persistent storage, falling back to the best-effort (temporary) store of the same size. */
+export async function requestFileStore(bytes: number, nav: Navigator = navigator): Promise<FileStore> {
+  if (!nav.storage?.getDirectory) {
+    throw Object.assign(new Error('This browser has no file store'), { name: 'NotSupportedError' });
+  }
+  let persistent = false;
+  try {
+    persistent = (await nav.storage.persist?.()) ?? false;
+  } catch {
+    persistent = false;
+  }
+  const root = await nav.storage.getDirectory();
+  return { root, persistent, bytes };
+}
+
+export async function openOrCreate(store: FileStore, name: string): Promise<FileSystemFileHandle> {
+  return store.root.getFileHandle(name, { create: true });
+}
+
+export async function readText(handle: FileSystemFileHandle): Promise<string> {
+  return (await handle.getFile()).text();
+}
+
+export async function writeText(handle: FileSystemFileHandle, text: string): Promise<void> {
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(text);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+export async function removeFile(store: FileStore, name: string): Promise<void> {
+  await store.root.removeEntry(name);
+}
+
+export async function fileExists(store: FileStore, name: string): Promise<boolean> {
+  try {
+    await store.root.getFileHandle(name);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,44 @@
+// Rows of the ranking table, every cell set as plain text.
+import { regions } from '../engine/regions.ts';
+
+export interface RankingRow {
+  id: string;
+  name: string;
+  country: string;
+  score: string;
+  time: string;
+}
+
+function body(): HTMLTableSectionElement {
+  return regions.ElmRanking.querySelector('tbody')!;
+}
+
+export function showLoadingRow(): void {
+  const row = document.createElement('tr');
+  const cell = document.createElement('td');
+  cell.colSpan = 5;
+  cell.className = 'loading-row';
+  cell.style.textAlign = 'center';
+  cell.textContent = 'Loading... Please wait.';
+  row.append(cell);
+  body().replaceChildren(row);
+}
+
+export function fillRanking(rows: RankingRow[]): void {
+  body().replaceChildren(...rows.map((entry) => {
+    const row = document.createElement('tr');
+    for (const name of ['id', 'name', 'country', 'score', 'time'] as const) {
+      const cell = document.createElement('td');
+      cell.className = name;
+      if (name === 'id' || name === 'score') cell.style.textAlign = 'right';
+      cell.textContent = entry[name];
+      row.append(cell);
+    }
+    return row;
+  }));
+}
+
+export function setOwnRank(text: string): void {
+  const cell = regions.ElmYourRank.querySelector<HTMLElement>('.id');
+  if (cell) cell.textContent = text;
+}

@@ -1,0 +1,47 @@
+// The results file's format: one line, the Base64 of the compact JSON of a list of result records,
+// each character taken as one byte. Characters above U+00FF are written as JSON \uXXXX escapes,
+// so every character fits one byte and files written before still read.
+import type { QuizStat } from '../content/types.ts';
+
+export function resultsFileName(quizId: number): string {
+  return `results-quiz-${quizId}.txt`;
+}
+
+export function escapeBeyondLatin1(json: string): string {
+  return json.replace(/[\u0100-\uffff]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+export function encodeResults(records: QuizStat[]): string {
+  return btoa(escapeBeyondLatin1(JSON.stringify(records)));
+}
+
+export class UnreadableResultsFile extends Error {}
+
+/** The file's list; an empty text is an empty list. Parsed as data only. */
+export function decodeResults(text: string): QuizStat[] {
+  if (text.trim() === '') return [];
+  let json: string;
+  try {
+    json = atob(text.trim());
+  } catch {
+    throw new UnreadableResultsFile('the file is not Base64 text');
+  }
+  let list: unknown;
+  try {
+    list = JSON.parse(json);
+  } catch {
+    throw new UnreadableResultsFile('the decoded text is not JSON');
+  }
+  if (!Array.isArray(list)) throw new UnreadableResultsFile('the decoded JSON is not a list');
+  return list as QuizStat[];
+}
+
+/** Base64 of the UTF-8 bytes of a text. */
+export function base64Utf8(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}

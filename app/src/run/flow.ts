@@ -1,0 +1,199 @@
+// Question flow: countdown, questions and lettered choices, one answer each, verdict, Next, end of run.
+import { runQuestions } from '../content/datasets.ts';
+import type { Question } from '../content/types.ts';
+import { engine, isDesktop, isMobile } from '../engine/config.ts';
+import { all, regions } from '../engine/regions.ts';
+import { fx, setStyle, stop } from '../platform/effects.ts';
+import { after } from '../platform/timers.ts';
+import { getItem, setItem } from '../platform/store.ts';
+import type { AnswerRecord } from '../content/types.ts';
+import { showHideElements } from '../presentation/reveal.ts';
+import { flipCardSide } from '../presentation/card.ts';
+import { hideCheckX, playSoundAnswer, showCheckX, type Verdict } from '../presentation/feedback.ts';
+import { animShowScoreSection } from '../presentation/score-screen.ts';
+import { closePictureArea, initQuestion, startPictureAnswer } from '../presentation/sequences.ts';
+import { handle } from '../sound/catalogue.ts';
+import { playEffect, setAmbiantSound } from '../sound/playback.ts';
+import { pauseTimer, pulseTimer, showClockText, startTimer } from './clock.ts';
+import { advanceStep, updateStep } from './steps.ts';
+import { updateScoreSection } from './score.ts';
+
+interface FlowState {
+  answered: boolean;
+}
+
+export const flow: FlowState = { answered: false };
+
+const PROGRESS_MS = 5500;
+
+function choiceControls(): HTMLElement[] {
+  return all('.choice > .btn-action', regions.ElmChoices);
+}
+
+export function countdown(delay: number, callback?: () => void): void {
+  ['3', '2', '1', '0'].forEach((digit, i) => after(delay + i * 1000, () => showClockText(digit)));
+  after(delay + 4000, () => {
+    callback?.();
+    goto_next_question(0);
+    showHideElements('show', [regions.questionCtn]);
+    after(1000, () => {
+      regions.ElmChoices.style.display = '';
+      showHideElements('show', choiceControls());
+    });
+    startTimer(0);
+  });
+}
+
+function choiceControl(question: Question, position: number): HTMLButtonElement {
+  const answer = question.answers[position];
+  const control = document.createElement('button');
+  control.type = 'button';
+  control.id = `answer-${position}`;
+  control.className = 'btn-action hide';
+  control.dataset.action = 'validate';
+  control.dataset.id = String(answer.id);
+  control.dataset.correct = String(answer.correct);
+  const letter = document.createElement('span');
+  letter.className = 'letter';
+  letter.textContent = `${String.fromCharCode(65 + position)}. `;
+  const text = document.createElement('span');
+  text.className = 'label';
+  text.textContent = String(answer.text);
+  control.append(letter, text);
+  return control;
+}
+
+export function goto_next_question(index?: number): void {
+  if (index === undefined) {
+    engine.currentQuestion++;
+    engine.currentSequenceIndex++;
+  } else {
+    engine.currentQuestion = index;
+    engine.currentSequenceIndex = index;
+  }
+  flow.answered = false;
+  const question = runQuestions()[engine.currentQuestion];
+  regions.questionElm.textContent = question.label;
+  after(1000, () => {
+    regions.answerCtn.querySelector('.text')!.textContent = question.explanation;
+  });
+  const block = document.createElement('div');
+  block.className = 'choice';
+  block.append(...question.answers.map((_answer, i) => choiceControl(question, i)));
+  regions.ElmChoices.replaceChildren(block);
+}
+
+/** The `validate` action: one answer per question; later clicks are ignored until the next question. */
+export function animQuestionAnswer(control: HTMLElement): void {
+  if (flow.answered || control.classList.contains('hide') || !control.isConnected) return;
+  flow.answered = true;
+  control.classList.add('chosen');
+  pauseTimer();
+  const correct = control.dataset.correct === 'true';
+  show_answer(control, correct);
+  animAnswer(correct ? 'success' : 'wrong');
+  pulseTimer('on');
+  startPictureAnswer();
+}
+
+export function show_answer(control: HTMLElement, correct: boolean): void {
+  const answers = getItem<AnswerRecord[]>('answers') ?? [];
+  answers.push({
+    question_id: runQuestions()[engine.currentQuestion].id,
+    answer_id: Number(control.dataset.id),
+    correct,
+  });
+  setItem('answers', answers);
+}
+
+export function animAnswer(verdict: Verdict): void {
+  const desktop = isDesktop();
+  const delay = desktop ? 500 : 0;
+  const duration = desktop ? engine.Speed : 0;
+  if (desktop) {
+    flipCardSide(verdict, 500);
+    showCheckX(verdict);
+  } else {
+    playSoundAnswer(verdict);
+  }
+  showHideElements('hide', choiceControls());
+  fx(regions.questionElm).delay(delay).slideUp(duration);
+  regions.answerCtn.classList.remove('success', 'wrong');
+  regions.answerCtn.classList.add(verdict);
+  fx(regions.answerCtn).delay(delay).slideDown(duration);
+  const next = regions.answerCtn.querySelector<HTMLElement>('.next')!;
+  next.classList.add('disabled');
+  next.setAttribute('aria-disabled', 'true');
+  next.style.display = '';
+  runProgressBar(duration, () => {
+    next.classList.remove('disabled');
+    next.removeAttribute('aria-disabled');
+  });
+  updateStep(verdict);
+}
+
+function runProgressBar(duration: number, onFull: () => void): void {
+  const loading = regions.ElmLoading;
+  const bar = loading.querySelector<HTMLElement>('.bar') ?? loading;
+  stop(bar);
+  setStyle(bar, { width: '0%' });
+  fx(loading).slideDown(duration).then(() => {
+    fx(bar).animate({ width: '100%' }, PROGRESS_MS, 'swing', () => {
+      onFull();
+      fx(loading).slideUp(duration);
+    });
+  });
+}
+
+/** The `next` action on an enabled Next button. */
+export function animQuestionOutro(): void {
+  pulseTimer('off');
+  if (engine.currentQuestion < engine.QuestionTotal - 1) {
+    if (isDesktop()) flipCardSide('en-mini');
+    closePictureArea(nextQuestion);
+    return;
+  }
+  endRun();
+}
+
+function endRun(): void {
+  flipCardSide('en-mini');
+  showHideElements('hide', [regions.timerCtn], isMobile() ? 0 : 2000);
+  showHideElements('hide', [regions.ElmAnimBis]);
+  after(500, () => {
+    updateScoreSection();
+    animShowScoreSection();
+    fx(regions.ElmRestart).fadeOut(500);
+    toggleSoundPanel(true);
+    setAmbiantSound(handle('Player_intro_beat_4'));
+    playEffect('Player_crowd_success');
+  });
+}
+
+export function toggleSoundPanel(scoreScreen: boolean): void {
+  const panel = document.getElementById('soundControl');
+  if (!panel) return;
+  panel.querySelector<HTMLElement>('.group1')!.style.display = scoreScreen ? '' : 'none';
+  panel.querySelector<HTMLElement>('.group2')!.style.display = scoreScreen ? 'none' : '';
+}
+
+export function nextQuestion(): void {
+  regions.containerFlip.style.display = 'none';
+  goto_next_question();
+  showNextQuestion();
+  startTimer();
+  initQuestion();
+}
+
+export function showNextQuestion(): void {
+  showHideElements('show', choiceControls());
+  const wait = isMobile() ? 0 : 250;
+  fx(regions.questionElm).delay(wait).slideDown(engine.Speed);
+  fx(regions.answerCtn).delay(wait).slideUp(engine.Speed);
+  advanceStep();
+  hideCheckX();
+}
+
+export function showNewQuizButton(): void {
+  fx(regions.ElmRestart).fadeIn(engine.Speed);
+}

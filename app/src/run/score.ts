@@ -1,0 +1,97 @@
+// Score, the run's result record, the pending list, the own row and the share links.
+import { content, quiz_has_option } from '../content/datasets.ts';
+import type { AnswerRecord, Player, QuizStat } from '../content/types.ts';
+import { regions } from '../engine/regions.ts';
+import { getItem, setItem } from '../platform/store.ts';
+import { settings } from '../platform/settings.ts';
+import { debug } from '../platform/log.ts';
+import { send_results } from '../results/send.ts';
+import { clock } from './clock.ts';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Local date and time, YYYY-MM-DDTHH:MM:SS, without fraction or zone. */
+export function localDateTime(epochMs: number): string {
+  const d = new Date(epochMs);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+export function countCorrect(answers: AnswerRecord[]): number {
+  return answers.filter((answer) => answer.correct === true).length;
+}
+
+export function buildResultRecord(startTime: number, player: Player, answers: AnswerRecord[], time: number): QuizStat {
+  return {
+    startTime: localDateTime(startTime),
+    player,
+    answers,
+    score: countCorrect(answers),
+    quizId: content.quiz_details.id,
+    maxScore: content.quiz_details.num_questions,
+    time,
+  };
+}
+
+export function shareText(score: number): string {
+  return `I had a score of ${score}/${content.quiz_details.num_questions}. Can you match?`;
+}
+
+/** Share addresses, the values put in as they are. */
+export function shareLinks(score: number): Record<'facebook' | 'twitter' | 'google' | 'email', string> {
+  const { page_url: page, title, mail_to: mailTo } = settings.share;
+  const text = shareText(score);
+  return {
+    facebook: `https://www.facebook.com/sharer.php?s=100 &p[url]=${page}&p[title]= ${title}&p[summary]=${text}`,
+    twitter: `https://twitter.com/share?url=${page}&text=${text}`,
+    google: `https://plus.google.com/share?url=${page}`,
+    email: `mailto:${mailTo}?subject=${text}&body=${page}`,
+  };
+}
+
+function setShareLinks(score: number): void {
+  const links = shareLinks(score);
+  for (const [item, href] of Object.entries(links)) {
+    const link = regions.ElmActions.querySelector<HTMLAnchorElement>(`.${item} a`);
+    if (!link) continue;
+    link.href = href;
+    if (item === 'google') {
+      link.onclick = (event) => {
+        event.preventDefault();
+        window.open(href, 'share', 'width=600,height=600,menubar=no,toolbar=no,resizable=yes,scrollbars=yes');
+      };
+    }
+  }
+}
+
+function cell(row: ParentNode, name: string, text: string): void {
+  const el = row.querySelector<HTMLElement>(`.${name}`);
+  if (el) el.textContent = text;
+}
+
+export function updateScoreSection(): void {
+  if (settings.is_offline || !quiz_has_option('show_share_score')) {
+    for (const el of regions.ElmActions.querySelectorAll<HTMLElement>('.action1')) el.style.display = 'none';
+  }
+  const answers = getItem<AnswerRecord[]>('answers') ?? [];
+  const player = getItem<Player>('player') ?? { name: '', email: '', language_id: '', country: '', optin: false };
+  const record = buildResultRecord(getItem<number>('startTime') ?? Date.now(), player, answers, clock.mytime ?? 0);
+  const pending = getItem<QuizStat[]>('quiz_stats') ?? [];
+  pending.push(record);
+  setItem('quiz_stats', pending);
+  debug('quiz_stats', pending);
+  cell(regions.scoreCtn, 'successTotal', String(record.score));
+  const own = regions.ElmYourRank;
+  cell(own, 'score', `${record.score}/${answers.length}`);
+  cell(own, 'name', player.name);
+  cell(own, 'country', player.country);
+  cell(own, 'time', regions.timerCtn.querySelector('.time')?.textContent ?? '');
+  own.style.display = '';
+  setShareLinks(record.score);
+  cell(regions.scoreCtn, 'questionTotal', `/${content.quiz_details.num_questions}`);
+  send_results();
+}
+
+export function resetScore(): void {
+  setItem('startTime', Date.now());
+  setItem('answers', []);
+}

@@ -1,0 +1,107 @@
+// Sound catalogue: which players exist on which devices, their files, volumes and loops.
+import { AudioPlayer } from '../platform/audio.ts';
+import { flags } from '../platform/flags.ts';
+import { prefixMedia } from '../platform/settings.ts';
+import { regions } from '../engine/regions.ts';
+
+export const Sound_intro_beat_1 = 'ai1';
+export const Sound_intro_beat_2 = 'ai2';
+export const Sound_intro_beat_3 = 'ci';
+export const Sound_intro_beat_4 = 'ciii';
+export const Sound_intro_beat_5 = 'civ';
+export const Sound_ambient_1 = 'background';
+export const Sound_card_drop = 'aii';
+export const Sound_card_flip = 'aiv';
+export const Sound_crowd_success = 'biii1';
+export const Sound_crowd_happy_1 = 'crowd_happy1';
+export const Sound_crowd_happy_2 = 'crowd_happy2';
+export const Sound_crowd_sad_1 = 'crowd_sad1';
+export const Sound_crowd_sad_2 = 'crowd_sad2';
+export const Sound_snowboarder = 'aiii';
+export const Sound_crowd_wrong = 'biii2';
+
+export const AUDIO_FOLDER = '/static/audio/';
+
+/** Players by slot name; a slot without a player ignores every request. */
+const players = new Map<string, AudioPlayer>();
+
+export function create_sound(slot: string, name: string | number, loop = false, volume = 1, folder = AUDIO_FOLDER): AudioPlayer {
+  const player = players.get(slot) ?? new AudioPlayer(slot, regions.audioCtn);
+  const file = String(name).replace('.mp3', '');
+  const base = `${prefixMedia()}${folder}${file}`;
+  player.load([{ src: `${base}.mp3`, type: 'audio/mpeg' }, { src: `${base}.ogg`, type: 'audio/ogg' }], loop, volume);
+  players.set(slot, player);
+  return player;
+}
+
+export function player(slot: string): AudioPlayer | undefined {
+  return players.get(slot);
+}
+
+export function allPlayers(): AudioPlayer[] {
+  return [...players.values()];
+}
+
+export const slots = {
+  Player_intro_beat_1: 'player_intro_beat_1',
+  Player_intro_beat_2: 'player_intro_beat_2',
+  Player_intro_beat_3: 'player_intro_beat_3',
+  Player_intro_beat_4: 'player_intro_beat_4',
+  Player_intro_beat_5: 'player_intro_beat_5',
+  Player_intro: 'player_intro_beat_5',
+  Player_ambient_1: 'background',
+  Player_card_drop: 'player_card_drop',
+  Player_card_flip: 'player_card_flip',
+  Player_crowd_success: 'player_crowd_success',
+  Player_crowd_happy_1: 'crowd_happy1',
+  Player_crowd_happy_2: 'crowd_happy2',
+  Player_crowd_sad_1: 'crowd_sad1',
+  Player_crowd_sad_2: 'crowd_sad2',
+  Player_snowboarder: 'player_snowboarder',
+  Player_crowd_wrong: 'player_crowd_wrong',
+} as const;
+
+export type PlayerHandle = keyof typeof slots;
+
+export function handle(name: PlayerHandle): AudioPlayer | undefined {
+  return players.get(slots[name]);
+}
+
+function createAnswerPlayers(): void {
+  for (const index of [1, 2, 3, 4, 5, 6, 7, 8, 9, 0]) {
+    create_sound(`answer_good_${index}`, `answer_good_${index}`);
+    create_sound(`answer_wrong_${index}`, `answer_wrong_${index}`);
+  }
+}
+
+/** The home ambience is created first, so the sound gate can listen to it before the others load. */
+export function createIntroPlayer(): AudioPlayer {
+  return create_sound(slots.Player_intro_beat_5, Sound_intro_beat_5, true, 0.2);
+}
+
+/** Creates the players of this device and returns the ambience list. */
+export function createPlayers(): AudioPlayer[] {
+  create_sound(slots.Player_intro_beat_1, Sound_intro_beat_1, true, 0.2);
+  create_sound(slots.Player_intro_beat_4, Sound_intro_beat_4, true, 0.2);
+  create_sound(slots.Player_ambient_1, Sound_ambient_1, true, 0.2);
+  if (!players.has(slots.Player_intro_beat_5)) createIntroPlayer();
+  const ambiences = [handle('Player_ambient_1')!, handle('Player_intro_beat_1')!, handle('Player_intro_beat_4')!];
+  if (flags.isTouch) {
+    createAnswerPlayers();
+    return ambiences;
+  }
+  create_sound(slots.Player_intro_beat_2, Sound_intro_beat_2, true, 0.2);
+  create_sound(slots.Player_intro_beat_3, Sound_intro_beat_3, true, 0.2);
+  create_sound(slots.Player_card_drop, Sound_card_drop, false, 0.5);
+  create_sound(slots.Player_snowboarder, Sound_snowboarder);
+  create_sound(slots.Player_card_flip, Sound_card_flip);
+  create_sound(slots.Player_crowd_success, Sound_crowd_success);
+  create_sound(slots.Player_crowd_wrong, Sound_crowd_wrong);
+  createAnswerPlayers();
+  create_sound(slots.Player_crowd_happy_1, Sound_crowd_happy_1, false, 0.6);
+  create_sound(slots.Player_crowd_happy_2, Sound_crowd_happy_2, false, 0.5);
+  create_sound(slots.Player_crowd_sad_1, Sound_crowd_sad_1, false, 0.6);
+  create_sound(slots.Player_crowd_sad_2, Sound_crowd_sad_2, false, 0.6);
+  ambiences.push(handle('Player_intro_beat_2')!, handle('Player_intro_beat_3')!, handle('Player_intro_beat_5')!);
+  return ambiences;
+}
