@@ -1,0 +1,59 @@
+// One browser and one served build per test file; a fresh context (device, storage) per test.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser, viewports, watchErrors } from './browser.ts';
+import { serveBuild, type StaticServer } from './static-server.ts';
+
+export type Viewport = keyof typeof viewports;
+
+export interface Session {
+  browser: Browser;
+  server: StaticServer;
+}
+
+export function useSession(): Session {
+  const session = {} as Session;
+  beforeAll(async () => {
+    session.server = await serveBuild();
+    session.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.server?.close();
+  });
+  return session;
+}
+
+export interface OpenPage {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/** A page of the build with its clock under the test's control; `settings` overrides the page settings. */
+export async function openQuiz(session: Session, viewport: Viewport, settings: Record<string, unknown> = {}, path = ''): Promise<OpenPage> {
+  const context = await session.browser.newContext(viewports[viewport]);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  if (Object.keys(settings).length > 0) {
+    await page.route('**/settings.json', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...(await response.json()), ...settings } });
+    });
+  }
+  await page.clock.install();
+  await page.goto(session.server.url + path);
+  return { context, page, errors };
+}
+
+/** The results file of the Origin Private File System, or null when there is none. */
+export function readResultsFile(page: Page, name = 'results-quiz-1.txt'): Promise<string | null> {
+  return page.evaluate(async (fileName) => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      return await (await (await root.getFileHandle(fileName)).getFile()).text();
+    } catch {
+      return null;
+    }
+  }, name);
+}
