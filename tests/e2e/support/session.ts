@@ -57,3 +57,16 @@ export function readResultsFile(page: Page, name = 'results-quiz-1.txt'): Promis
     }
   }, name);
 }
+
+/** A value of the page's key-value store, read straight from IndexedDB. */
+export function readStored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((wanted) => new Promise((resolve, reject) => {
+    const open = indexedDB.open('velmora-quiz', 1);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const get = open.result.transaction('keyval', 'readonly').objectStore('keyval').get(wanted);
+      get.onsuccess = () => resolve(get.result === undefined ? null : JSON.parse(String(get.result)));
+      get.onerror = () => reject(get.error);
+    };
+  }), key);
+}
