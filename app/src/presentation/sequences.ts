@@ -15,6 +15,7 @@ import { after } from '../platform/timers.ts';
 import { trace } from '../platform/log.ts';
 import { settings } from '../platform/settings.ts';
 import { create_sound } from '../sound/catalogue.ts';
+import { CUE_VOLUME } from '../sound/volumes.ts';
 import { sound } from '../sound/playback.ts';
 import { stopCardFlip } from './card.ts';
 
@@ -112,6 +113,7 @@ export function prepareQuestionAnims(): void {
     regions.ElmLoadingWrapper.replaceChildren(...getOutroPictures(next));
   }
 
+  copy.style.display = regions.ElmAnim.style.display; // a rebuild leaves the window shown or hidden as it was
   regions.ElmAnim.replaceWith(copy);
   resolveAnimRegions();
   buildFoldView(outros[0]?.src);
@@ -140,7 +142,7 @@ function addSoundCue(sequence: Sequence): void {
   const cue = cueNumber(sequence);
   if (flags.isTouch || !cue) return;
   const slot = `outro_sound_${engine.currentQuestion}`;
-  pictures.audioOutro = create_sound(slot, cue, false, 0.8, sequenceFolder(sequence));
+  pictures.audioOutro = create_sound(slot, cue, false, CUE_VOLUME, sequenceFolder(sequence));
   const cuePlayer = pictures.audioOutro;
   pictures.outroTimeline?.call(() => {
     if (sound.Sound && !flags.isTouch) cuePlayer.play();

@@ -3,6 +3,7 @@ import { AudioPlayer } from '../platform/audio.ts';
 import { flags } from '../platform/flags.ts';
 import { prefixMedia } from '../platform/settings.ts';
 import { regions } from '../engine/regions.ts';
+import { LOOP_VOLUME, effectVolume } from './volumes.ts';
 
 export const Sound_intro_beat_1 = 'ai1';
 export const Sound_intro_beat_2 = 'ai2';
@@ -25,7 +26,7 @@ export const AUDIO_FOLDER = '/static/audio/';
 /** Players by slot name; a slot without a player ignores every request. */
 const players = new Map<string, AudioPlayer>();
 
-export function create_sound(slot: string, name: string | number, loop = false, volume = 1, folder = AUDIO_FOLDER): AudioPlayer {
+export function create_sound(slot: string, name: string | number, loop = false, volume = effectVolume(String(name)), folder = AUDIO_FOLDER): AudioPlayer {
   const player = players.get(slot) ?? new AudioPlayer(slot, regions.audioCtn);
   const file = String(name).replace('.mp3', '');
   const base = `${prefixMedia()}${folder}${file}`;
@@ -76,32 +77,32 @@ function createAnswerPlayers(): void {
 
 /** The home ambience is created first, so the sound gate can listen to it before the others load. */
 export function createIntroPlayer(): AudioPlayer {
-  return create_sound(slots.Player_intro_beat_5, Sound_intro_beat_5, true, 0.2);
+  return create_sound(slots.Player_intro_beat_5, Sound_intro_beat_5, true, LOOP_VOLUME);
 }
 
 /** Creates the players of this device and returns the ambience list. */
 export function createPlayers(): AudioPlayer[] {
-  create_sound(slots.Player_intro_beat_1, Sound_intro_beat_1, true, 0.2);
-  create_sound(slots.Player_intro_beat_4, Sound_intro_beat_4, true, 0.2);
-  create_sound(slots.Player_ambient_1, Sound_ambient_1, true, 0.2);
+  create_sound(slots.Player_intro_beat_1, Sound_intro_beat_1, true, LOOP_VOLUME);
+  create_sound(slots.Player_intro_beat_4, Sound_intro_beat_4, true, LOOP_VOLUME);
+  create_sound(slots.Player_ambient_1, Sound_ambient_1, true, LOOP_VOLUME);
   if (!players.has(slots.Player_intro_beat_5)) createIntroPlayer();
   const ambiences = [handle('Player_ambient_1')!, handle('Player_intro_beat_1')!, handle('Player_intro_beat_4')!];
   if (flags.isTouch) {
     createAnswerPlayers();
     return ambiences;
   }
-  create_sound(slots.Player_intro_beat_2, Sound_intro_beat_2, true, 0.2);
-  create_sound(slots.Player_intro_beat_3, Sound_intro_beat_3, true, 0.2);
-  create_sound(slots.Player_card_drop, Sound_card_drop, false, 0.5);
+  create_sound(slots.Player_intro_beat_2, Sound_intro_beat_2, true, LOOP_VOLUME);
+  create_sound(slots.Player_intro_beat_3, Sound_intro_beat_3, true, LOOP_VOLUME);
+  create_sound(slots.Player_card_drop, Sound_card_drop);
   create_sound(slots.Player_snowboarder, Sound_snowboarder);
   create_sound(slots.Player_card_flip, Sound_card_flip);
   create_sound(slots.Player_crowd_success, Sound_crowd_success);
   create_sound(slots.Player_crowd_wrong, Sound_crowd_wrong);
   createAnswerPlayers();
-  create_sound(slots.Player_crowd_happy_1, Sound_crowd_happy_1, false, 0.6);
-  create_sound(slots.Player_crowd_happy_2, Sound_crowd_happy_2, false, 0.5);
-  create_sound(slots.Player_crowd_sad_1, Sound_crowd_sad_1, false, 0.6);
-  create_sound(slots.Player_crowd_sad_2, Sound_crowd_sad_2, false, 0.6);
+  create_sound(slots.Player_crowd_happy_1, Sound_crowd_happy_1);
+  create_sound(slots.Player_crowd_happy_2, Sound_crowd_happy_2);
+  create_sound(slots.Player_crowd_sad_1, Sound_crowd_sad_1);
+  create_sound(slots.Player_crowd_sad_2, Sound_crowd_sad_2);
   ambiences.push(handle('Player_intro_beat_2')!, handle('Player_intro_beat_3')!, handle('Player_intro_beat_5')!);
   return ambiences;
 }

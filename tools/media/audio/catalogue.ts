@@ -7,6 +7,7 @@ import { CROWDS } from './crowd.ts';
 import { answerGood, answerWrong, cardDrop, cardFlip, snowWhoosh } from './effects.ts';
 import { sportCue } from './sports.ts';
 import type { Signal } from './synth.ts';
+import { CUE_VOLUME, LOOP_VOLUME, effectVolume } from '../../../app/src/sound/volumes.ts';
 
 export const ROOT = resolve(import.meta.dirname, '../../..');
 export const AUDIO_DIR = resolve(ROOT, 'app/public/static/audio');
@@ -21,12 +22,6 @@ export interface SoundJob {
   make: () => Signal;
 }
 
-/** Playback volumes the app sets; anything unlisted plays at 1. */
-export const VOLUMES: Record<string, number> = {
-  aii: 0.5, crowd_happy1: 0.6, crowd_happy2: 0.5, crowd_sad1: 0.6, crowd_sad2: 0.6,
-  ...Object.fromEntries(Object.keys(LOOPS).map((n) => [n, 0.2])),
-};
-export const CUE_VOLUME = 0.8;
 
 const digits = Array.from({ length: 10 }, (_, i) => i);
 
@@ -48,10 +43,10 @@ export function sequences(): SequenceRow[] {
 export function jobs(): SoundJob[] {
   const out: SoundJob[] = [];
   for (const name of Object.keys(LOOPS)) {
-    out.push({ base: resolve(AUDIO_DIR, name), volume: VOLUMES[name], loop: true, make: () => renderLoop(name) });
+    out.push({ base: resolve(AUDIO_DIR, name), volume: LOOP_VOLUME, loop: true, make: () => renderLoop(name) });
   }
   for (const [name, make] of Object.entries(ONE_SHOTS)) {
-    out.push({ base: resolve(AUDIO_DIR, name), volume: VOLUMES[name] ?? 1, loop: false, make });
+    out.push({ base: resolve(AUDIO_DIR, name), volume: effectVolume(name), loop: false, make });
   }
   for (const row of sequences()) {
     if (!row.sound) continue;
