@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { openQuiz, useSession, type Viewport } from './support/session.ts';
+import { pass } from './support/quiz.ts';
+
+const session = useSession();
+
+describe('the main page loads', () => {
+  it.each<[Viewport, string]>([
+    ['desktop', '#loader'],
+    ['tablet', '#mobile-enter-point'],
+    ['phone', '#mobile-enter-point'],
+  ])('on a %s, first showing %s, without console errors', async (viewport, first) => {
+    const { page, context, errors } = await openQuiz(session, viewport);
+    await pass(page, 200, 100);
+    expect(await page.locator(first).isVisible()).toBe(true);
+    await page.screenshot({ path: `test-results/load-${viewport}-first.png` });
+    await pass(page, 8000);
+    if (viewport === 'desktop') {
+      expect(await page.locator('#loader').isVisible()).toBe(false);
+      expect(await page.locator('#register input.name').isVisible()).toBe(true);
+    } else {
+      for (const hidden of ['#loader', '#card', '#content', '#social-intro', '#restart']) {
+        expect(await page.locator(hidden).isVisible(), hidden).toBe(false);
+      }
+    }
+    await page.screenshot({ path: `test-results/load-${viewport}-home.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['a malformed settings file', '**/settings.json', '{"Sound": ', 'settings.json'],
+    ['a missing data set', '**/data/quiz-questions.json', null, 'quiz-questions.json'],
+  ])('stops with a message naming the file on %s', async (_case, pattern, body, named) => {
+    const context = await session.browser.newContext();
+    const page = await context.newPage();
+    await page.route(pattern, (route) => (body === null ? route.fulfill({ status: 404 }) : route.fulfill({ body, contentType: 'application/json' })));
+    await page.goto(session.server.url);
+    await page.locator('#startup-error').waitFor();
+    expect(await page.locator('#startup-error').textContent()).toContain(named);
+    await context.close();
+  });
+});
