@@ -1,0 +1,157 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { adminRoutes } from './admin.ts';
+import { answerKey, BodyError, checkRecord, decodeBody, type AnswerKey } from './results.ts';
+import { COMMON_HEADERS, contentSecurityPolicy, resultsOrigin, toOrigin } from './security.ts';
+import { openStore, type Store } from './store/index.ts';
+import type { NewResult } from './store/types.ts';
+import { keyFromForm, MAX_KEY_LENGTH } from './translate.ts';
+
+export const REPO = resolve(import.meta.dirname, '..');
+
+type Bank = Record<string, { id: number; answers: { id: number; correct: boolean }[] }[]>;
+
+export interface ServerOptions {
+  /** Folder served as the site; null serves nothing but the results service. */
+  root?: string | null;
+  /** SQLite file, or ':memory:'. */
+  database?: string;
+  /** PostgreSQL connection string; used instead of SQLite when given. */
+  databaseUrl?: string;
+  /** Enables the /admin endpoints, which then require "Authorization: Bearer <token>". */
+  adminToken?: string;
+  /** Origins allowed to call /ajax across origins; any origin when absent. */
+  allowedOrigins?: string[];
+  /** Requests per client address on /ajax; false turns the limit off. */
+  rateLimit?: { max: number; timeWindow: number | string } | false;
+  bodyLimit?: number;
+  questionBank?: Bank;
+  analyticsHost?: string;
+  /** Trust X-Forwarded-For from a reverse proxy (see Fastify's trustProxy). */
+  trustProxy?: FastifyServerOptions['trustProxy'];
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const DEFAULTS = {
+  root: join(REPO, 'www'),
+  database: join(REPO, 'data', 'results.db'),
+  rateLimit: { max: 300, timeWindow: '1 minute' },
+  bodyLimit: 1024 * 1024,
+} as const;
+
+const RANKING_SIZE = 10;
+
+async function loadBank(root: string | null): Promise<Bank> {
+  const candidates = [root && join(root, 'data', 'quiz-questions.json'), join(REPO, 'app', 'public', 'data', 'quiz-questions.json')];
+  for (const file of candidates) if (file && existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as Bank;
+  const { loadDataSets } = await import('../tools/content-sources.ts');
+  return loadDataSets().questions;
+}
+
+/** The site and the results service, not yet listening. */
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const root = options.root === undefined ? DEFAULTS.root : options.root;
+  const limit = options.rateLimit === undefined ? DEFAULTS.rateLimit : options.rateLimit;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimit ?? DEFAULTS.bodyLimit,
+    trustProxy: options.trustProxy ?? false,
+  });
+
+  let store: Store | undefined;
+  let key: AnswerKey | undefined;
+  const ready = () => {
+    if (!store || !key) throw new Error('the service is not started');
+    return { store, key };
+  };
+  app.addHook('onReady', async () => {
+    key = answerKey(options.questionBank ?? (await loadBank(root)));
+    store = await openStore({ database: options.database ?? DEFAULTS.database, databaseUrl: options.databaseUrl });
+  });
+  app.addHook('onClose', async () => {
+    await store?.close();
+  });
+
+  const csp = contentSecurityPolicy(resultsOrigin(root), toOrigin(options.analyticsHost));
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.headers(COMMON_HEADERS);
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) reply.header('content-security-policy', csp);
+    if (!request.url.startsWith('/ajax/') && !request.url.startsWith('/admin/')) return payload;
+    reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    return reply.code(status).send({ result: 'error', error: status >= 500 ? 'internal error' : error.message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ result: 'error', error: 'not found' }));
+
+  // The quiz sends Base64 text as "application/json", and the missing-key report as a form: both are read raw.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(['application/json', 'application/x-www-form-urlencoded'], { parseAs: 'string' }, (_request, body, done) =>
+    done(null, body),
+  );
+
+  app.register(
+    async (ajax) => {
+      await ajax.register(cors, {
+        origin: options.allowedOrigins ?? true,
+        methods: ['POST'],
+        maxAge: 600,
+      });
+      if (limit) await ajax.register(rateLimit, { max: limit.max, timeWindow: limit.timeWindow, keyGenerator: (request) => request.ip });
+
+      ajax.post('/save_results.php', async (request, reply) => {
+        const { store, key } = ready();
+        let list: unknown[];
+        try {
+          list = decodeBody(request.body);
+        } catch (error) {
+          if (error instanceof BodyError) return reply.code(error.status).send({ result: 'error', error: error.message });
+          throw error;
+        }
+        const valid: NewResult[] = [];
+        const invalid = [];
+        for (const value of list) {
+          const checked = checkRecord(value, key);
+          if (checked.ok) valid.push(checked.result);
+          else invalid.push(checked.item);
+        }
+        if (invalid.length > 0) {
+          await store.quarantine(invalid);
+          request.log.info({ reasons: invalid.map((i) => i.reason) }, 'results quarantined');
+        }
+        if (valid.length === 0) {
+          return reply.code(422).send({ result: 'error', error: 'no valid result in the list', reasons: invalid.map((i) => i.reason) });
+        }
+        const ids = await store.saveResults(valid);
+        const own = valid[valid.length - 1];
+        const [ranking, ownRank] = await Promise.all([store.top(own.quizId, RANKING_SIZE), store.rankOf(ids[ids.length - 1])]);
+        return { result: 'success', ranking, own_rank: ownRank };
+      });
+
+      ajax.post('/translate.php', async (request, reply) => {
+        const body = typeof request.body === 'string' ? request.body : '';
+        const missing = keyFromForm(body);
+        if (missing === undefined) return reply.code(400).send({ result: 'error', error: 'no readable key' });
+        if (missing.length > MAX_KEY_LENGTH) return reply.code(400).send({ result: 'error', error: `key longer than ${MAX_KEY_LENGTH}` });
+        await ready().store.recordMissingKey(missing);
+        return reply.code(204).send();
+      });
+    },
+    { prefix: '/ajax' },
+  );
+
+  if (options.adminToken) app.register(adminRoutes(options.adminToken, () => ready().store), { prefix: '/admin' });
+
+  if (root) app.register(fastifyStatic, { root, dotfiles: 'ignore', index: ['index.html'] });
+
+  return app;
+}

@@ -1,0 +1,191 @@
+import { createHash } from 'node:crypto';
+import { MAX_SCORE, MAX_TIME_MS, TIME_STEP_MS } from './store/rank.ts';
+import type { NewResult, QuarantineItem } from './store/types.ts';
+
+export const MAX_TEXT = 200;
+export const MAX_ANSWERS = 100;
+export const MAX_RECORDS = 1000;
+
+export class BodyError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Base64 text of UTF-8 JSON of a list of records, to the list. Throws BodyError when it is not one. */
+export function decodeBody(body: unknown): unknown[] {
+  if (typeof body !== 'string') throw new BodyError('body must be Base64 text');
+  const text = body.trim();
+  if (!BASE64.test(text)) throw new BodyError('body is not Base64');
+  let list: unknown;
+  try {
+    list = JSON.parse(utf8.decode(Buffer.from(text, 'base64')));
+  } catch {
+    throw new BodyError('body is not Base64 of UTF-8 JSON');
+  }
+  if (!Array.isArray(list)) throw new BodyError('body must hold a list of results');
+  if (list.length === 0) throw new BodyError('the list of results is empty');
+  if (list.length > MAX_RECORDS) throw new BodyError(`more than ${MAX_RECORDS} results in one list`, 413);
+  return list;
+}
+
+/** Correct flag of each answer, by language id, question id and answer id. */
+export type AnswerKey = Map<string, Map<number, Map<number, boolean>>>;
+
+interface BankQuestion {
+  id: number;
+  answers: { id: number; correct: boolean }[];
+}
+
+export function answerKey(bank: Record<string, BankQuestion[]>): AnswerKey {
+  const key: AnswerKey = new Map();
+  for (const [language, questions] of Object.entries(bank)) {
+    if (!Array.isArray(questions)) continue;
+    const byQuestion = new Map<number, Map<number, boolean>>();
+    for (const q of questions) byQuestion.set(q.id, new Map(q.answers.map((a) => [a.id, a.correct === true])));
+    key.set(language, byQuestion);
+  }
+  return key;
+}
+
+class Invalid extends Error {}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function fields(value: unknown, what: string, names: readonly string[]): Record<string, unknown> {
+  if (!isRecord(value)) throw new Invalid(`${what} is not a record`);
+  const extra = Object.keys(value).filter((k) => !names.includes(k));
+  if (extra.length > 0) throw new Invalid(`${what} has unknown field ${JSON.stringify(extra[0])}`);
+  for (const name of names) if (!(name in value)) throw new Invalid(`${what} lacks ${name}`);
+  return value;
+}
+
+const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function text(value: unknown, what: string, max = MAX_TEXT): string {
+  if (typeof value !== 'string') throw new Invalid(`${what} is not text`);
+  if (value.length > max) throw new Invalid(`${what} is longer than ${max} characters`);
+  // Neither store can hold NUL or half a surrogate pair faithfully.
+  if (UNSTORABLE.test(value)) throw new Invalid(`${what} holds an unstorable character`);
+  return value;
+}
+
+function integer(value: unknown, what: string, min = 0, max = 2 ** 31 - 1): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new Invalid(`${what} is not an integer`);
+  if (value < min || value > max) throw new Invalid(`${what} is outside ${min}..${max}`);
+  return value;
+}
+
+function boolean(value: unknown, what: string): boolean {
+  if (typeof value !== 'boolean') throw new Invalid(`${what} is not true or false`);
+  return value;
+}
+
+const START_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
+
+function startTime(value: unknown): string {
+  const s = text(value, 'startTime', 19);
+  const m = START_TIME.exec(s);
+  if (!m) throw new Invalid('startTime is not YYYY-MM-DDTHH:MM:SS');
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59) {
+    throw new Invalid('startTime is not a real date and time');
+  }
+  return s;
+}
+
+const RECORD_FIELDS = ['startTime', 'player', 'answers', 'score', 'quizId', 'maxScore', 'time'] as const;
+const PLAYER_FIELDS = ['name', 'email', 'language_id', 'country', 'optin'] as const;
+const ANSWER_FIELDS = ['question_id', 'answer_id', 'correct'] as const;
+
+/** Canonical JSON of a record: fields in the record's own order, nested likewise. */
+function canonical(r: Record<string, unknown>): string {
+  const player = r.player as Record<string, unknown>;
+  const answers = r.answers as Record<string, unknown>[];
+  return JSON.stringify({
+    startTime: r.startTime,
+    player: Object.fromEntries(PLAYER_FIELDS.map((f) => [f, player[f]])),
+    answers: answers.map((a) => Object.fromEntries(ANSWER_FIELDS.map((f) => [f, a[f]]))),
+    score: r.score,
+    quizId: r.quizId,
+    maxScore: r.maxScore,
+    time: r.time,
+  });
+}
+
+export const contentKey = (text: string) => createHash('sha256').update(text).digest('base64url');
+
+export type Checked = { ok: true; result: NewResult } | { ok: false; item: QuarantineItem };
+
+/** Validates one posted record and rescores it against the question bank; the claimed flags and score only have to agree with each other. */
+export function checkRecord(value: unknown, key: AnswerKey): Checked {
+  try {
+    const r = fields(value, 'record', RECORD_FIELDS);
+    const start = startTime(r.startTime);
+    const p = fields(r.player, 'player', PLAYER_FIELDS);
+    const player = {
+      name: text(p.name, 'player.name'),
+      email: text(p.email, 'player.email'),
+      languageId: text(p.language_id, 'player.language_id', 9),
+      country: text(p.country, 'player.country'),
+      optin: boolean(p.optin, 'player.optin'),
+    };
+    if (!/^\d+$/.test(player.languageId)) throw new Invalid('player.language_id is not decimal text');
+    if (!Array.isArray(r.answers)) throw new Invalid('answers is not a list');
+    if (r.answers.length > MAX_ANSWERS) throw new Invalid(`more than ${MAX_ANSWERS} answers`);
+    const answers = r.answers.map((a, i) => {
+      const f = fields(a, `answers[${i}]`, ANSWER_FIELDS);
+      return {
+        questionId: integer(f.question_id, `answers[${i}].question_id`),
+        answerId: integer(f.answer_id, `answers[${i}].answer_id`),
+        claimed: boolean(f.correct, `answers[${i}].correct`),
+      };
+    });
+    const maxScore = integer(r.maxScore, 'maxScore', 0, MAX_SCORE);
+    const score = integer(r.score, 'score', 0, MAX_SCORE);
+    const quizId = integer(r.quizId, 'quizId');
+    const time = integer(r.time, 'time', 0, MAX_TIME_MS);
+    if (time % TIME_STEP_MS !== 0) throw new Invalid(`time is not a multiple of ${TIME_STEP_MS}`);
+    if (score !== answers.filter((a) => a.claimed).length) throw new Invalid('score differs from the correct answers');
+    if (score > maxScore) throw new Invalid('score exceeds maxScore');
+
+    const questions = key.get(player.languageId);
+    if (!questions) throw new Invalid(`no questions in language ${player.languageId}`);
+    const seen = new Set<number>();
+    const scored = answers.map((a) => {
+      if (seen.has(a.questionId)) throw new Invalid(`question ${a.questionId} answered twice`);
+      seen.add(a.questionId);
+      const correct = questions.get(a.questionId)?.get(a.answerId);
+      if (correct === undefined) throw new Invalid(`no answer ${a.answerId} to question ${a.questionId} in language ${player.languageId}`);
+      return [a.questionId, a.answerId, correct] as const;
+    });
+    const recomputed = scored.filter(([, , correct]) => correct).length;
+    if (recomputed > maxScore) throw new Invalid('recomputed score exceeds maxScore');
+
+    return {
+      ok: true,
+      result: {
+        contentKey: contentKey(canonical(r)),
+        quizId,
+        score: recomputed,
+        claimedScore: score,
+        maxScore,
+        timeMs: time,
+        startTime: start,
+        ...player,
+        answers: JSON.stringify(scored),
+      },
+    };
+  } catch (error) {
+    if (!(error instanceof Invalid)) throw error;
+    const record = JSON.stringify(value) ?? 'null';
+    return { ok: false, item: { contentKey: contentKey(record), reason: error.message, record } };
+  }
+}

@@ -1,0 +1,78 @@
+import { spawnSync } from 'node:child_process';
+import cluster from 'node:cluster';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildServer, REPO } from './app.ts';
+import { readSettings, type Settings } from './settings.ts';
+
+function settingsOrExit(): Settings {
+  try {
+    return readSettings(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(2);
+  }
+}
+
+function buildSiteIfMissing(root: string | null): void {
+  if (!root || existsSync(join(root, 'index.html'))) return;
+  console.log(`${join(root, 'index.html')} is missing: building the application first.`);
+  const build = spawnSync('npm', ['run', 'build'], { cwd: REPO, stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('The build failed; nothing is served.');
+    process.exit(1);
+  }
+}
+
+function announce(settings: Settings, port: number): void {
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const workers = settings.workers > 1 ? ` by ${settings.workers} workers` : '';
+  console.log(`Velmora Quiz is being served at http://${host}:${port}/${workers}`);
+}
+
+/** One server process; in a cluster, a worker sharing the primary's port. */
+async function serve(settings: Settings): Promise<void> {
+  const app = buildServer({ ...settings.server, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    console.error(`Cannot serve on ${settings.host}:${settings.port}: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  const address = app.server.address();
+  if (cluster.isPrimary) announce(settings, typeof address === 'object' && address ? address.port : settings.port);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+/** Forks the workers, announces the shared address once, and stops them all on a signal or when one fails. */
+function supervise(settings: Settings): void {
+  let stopping = false;
+  let announced = false;
+  const stop = (code: number) => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    process.exitCode = code;
+  };
+  cluster.on('listening', (_worker, address) => {
+    if (announced) return;
+    announced = true;
+    announce(settings, address.port);
+  });
+  cluster.on('exit', (_worker, code) => {
+    if (!stopping) {
+      console.error(`A worker stopped with code ${code}; stopping the others.`);
+      stop(1);
+    }
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop(0));
+  for (let i = 0; i < settings.workers; i++) cluster.fork();
+}
+
+const settings = settingsOrExit();
+if (cluster.isPrimary) buildSiteIfMissing(settings.server.root ?? null);
+if (cluster.isPrimary && settings.workers > 1) supervise(settings);
+else await serve(settings);

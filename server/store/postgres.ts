@@ -1,0 +1,192 @@
+import pg from 'pg';
+import { bumpsFor } from './rank.ts';
+import { migrations, RECOUNT_SQL, rankParams, rankSql } from './schema.ts';
+import type { NewResult, Store, StoredResult } from './types.ts';
+
+// Any constant shared by all instances; serialises schema migration across them.
+const MIGRATION_LOCK = 0x56_4d_51_5a;
+
+const COLUMNS = [
+  ['content_key', 'text'],
+  ['quiz_id', 'int'],
+  ['score', 'int'],
+  ['claimed_score', 'int'],
+  ['max_score', 'int'],
+  ['time_ms', 'int'],
+  ['start_time', 'text'],
+  ['name', 'text'],
+  ['email', 'text'],
+  ['language_id', 'text'],
+  ['country', 'text'],
+  ['optin', 'boolean'],
+  ['answers', 'text'],
+] as const;
+
+function columnArrays(rows: NewResult[]): unknown[][] {
+  return [
+    rows.map((r) => r.contentKey),
+    rows.map((r) => r.quizId),
+    rows.map((r) => r.score),
+    rows.map((r) => r.claimedScore),
+    rows.map((r) => r.maxScore),
+    rows.map((r) => r.timeMs),
+    rows.map((r) => r.startTime),
+    rows.map((r) => r.name),
+    rows.map((r) => r.email),
+    rows.map((r) => r.languageId),
+    rows.map((r) => r.country),
+    rows.map((r) => r.optin),
+    rows.map((r) => r.answers),
+  ];
+}
+
+const INSERT_SQL = `INSERT INTO results (${COLUMNS.map(([c]) => c).join(', ')}, stored_at)
+  SELECT *, now() FROM unnest(${COLUMNS.map(([, t], i) => `$${i + 1}::${t}[]`).join(', ')})
+    AS t(${COLUMNS.map(([c]) => c).join(', ')})
+  ORDER BY content_key
+  ON CONFLICT (content_key) DO NOTHING
+  RETURNING content_key, quiz_id, score, time_ms`;
+
+const iso = (value: Date | string) => (value instanceof Date ? value.toISOString() : value);
+
+function toStored(row: Record<string, unknown>): StoredResult {
+  return {
+    id: Number(row.id),
+    contentKey: row.content_key as string,
+    quizId: row.quiz_id as number,
+    score: row.score as number,
+    claimedScore: row.claimed_score as number,
+    maxScore: row.max_score as number,
+    timeMs: row.time_ms as number,
+    startTime: row.start_time as string,
+    name: row.name as string,
+    email: row.email as string,
+    languageId: row.language_id as string,
+    country: row.country as string,
+    optin: row.optin as boolean,
+    answers: row.answers as string,
+    storedAt: iso(row.stored_at as Date),
+  };
+}
+
+async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+export async function openPostgresStore(connectionString: string, poolSize = 10): Promise<Store> {
+  const pool = new pg.Pool({ connectionString, max: poolSize });
+  pool.on('error', () => {}); // idle-client errors surface on the next query instead
+
+  await inTransaction(pool, async (client) => {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const current = Number((await client.query('SELECT coalesce(max(version), 0) AS v FROM schema_version')).rows[0].v);
+    const steps = migrations('postgres');
+    for (let v = current; v < steps.length; v++) {
+      for (const sql of steps[v]) await client.query(sql);
+      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [v + 1]);
+    }
+  });
+
+  const rank = rankSql((n) => `$${n}`);
+
+  return {
+    kind: 'postgres',
+    async saveResults(rows) {
+      return inTransaction(pool, async (client) => {
+        // Rows are inserted in key order and aggregate rows bumped in key order, so concurrent writers never deadlock.
+        const inserted = await client.query(INSERT_SQL, columnArrays(rows));
+        const bumps = bumpsFor(inserted.rows.map((r) => ({ quizId: r.quiz_id, score: r.score, timeMs: r.time_ms })));
+        if (bumps.length > 0) {
+          await client.query(
+            `INSERT INTO rank_counts (quiz_id, level, score, slot, n)
+              SELECT * FROM unnest($1::int[], $2::int[], $3::int[], $4::int[], $5::bigint[])
+              ON CONFLICT (quiz_id, level, score, slot) DO UPDATE SET n = rank_counts.n + excluded.n`,
+            [bumps.map((b) => b.quizId), bumps.map((b) => b.level), bumps.map((b) => b.score), bumps.map((b) => b.slot), bumps.map((b) => b.n)],
+          );
+        }
+        const keys = [...new Set(rows.map((r) => r.contentKey))];
+        const found = await client.query('SELECT id, content_key FROM results WHERE content_key = ANY($1::text[])', [keys]);
+        const ids = new Map(found.rows.map((r) => [r.content_key as string, Number(r.id)]));
+        return rows.map((r) => ids.get(r.contentKey)!);
+      });
+    },
+    async rankOf(id) {
+      const found = await pool.query('SELECT quiz_id, score, time_ms FROM results WHERE id = $1', [id]);
+      if (found.rowCount === 0) throw new Error(`no stored result ${id}`);
+      const row = found.rows[0];
+      const result = await pool.query(rank, rankParams({ quizId: row.quiz_id, score: row.score, timeMs: row.time_ms, id }));
+      return Number(result.rows[0].rank);
+    },
+    async top(quizId, limit) {
+      const result = await pool.query(
+        `SELECT name, country, score, time_ms AS time FROM results WHERE quiz_id = $1
+          ORDER BY score DESC, time_ms ASC, id ASC LIMIT $2`,
+        [quizId, limit],
+      );
+      return result.rows;
+    },
+    async quarantine(items) {
+      if (items.length === 0) return;
+      await inTransaction(pool, async (client) => {
+        for (const item of [...items].sort((a, b) => (a.contentKey < b.contentKey ? -1 : 1))) {
+          await client.query(
+            `INSERT INTO quarantine (content_key, reason, record, count, first_seen, last_seen) VALUES ($1, $2, $3, 1, now(), now())
+              ON CONFLICT (content_key) DO UPDATE SET count = quarantine.count + 1, last_seen = excluded.last_seen`,
+            [item.contentKey, item.reason, item.record],
+          );
+        }
+      });
+    },
+    async recordMissingKey(key) {
+      await pool.query(
+        `INSERT INTO missing_keys (key, count, first_seen, last_seen) VALUES ($1, 1, now(), now())
+          ON CONFLICT (key) DO UPDATE SET count = missing_keys.count + 1, last_seen = excluded.last_seen`,
+        [key],
+      );
+    },
+    async resultsPage(quizId, afterId, limit) {
+      const result = await pool.query('SELECT * FROM results WHERE quiz_id = $1 AND id > $2 ORDER BY id LIMIT $3', [quizId, afterId, limit]);
+      return result.rows.map(toStored);
+    },
+    async quarantined(limit) {
+      const result = await pool.query('SELECT * FROM quarantine ORDER BY last_seen DESC, id DESC LIMIT $1', [limit]);
+      return result.rows.map((r) => ({
+        contentKey: r.content_key,
+        reason: r.reason,
+        record: r.record,
+        count: Number(r.count),
+        firstSeen: iso(r.first_seen),
+        lastSeen: iso(r.last_seen),
+      }));
+    },
+    async missingKeys(limit) {
+      const result = await pool.query('SELECT * FROM missing_keys ORDER BY count DESC, key LIMIT $1', [limit]);
+      return result.rows.map((r) => ({ key: r.key, count: Number(r.count), firstSeen: iso(r.first_seen), lastSeen: iso(r.last_seen) }));
+    },
+    async bulkLoad(rows) {
+      await pool.query(INSERT_SQL, columnArrays(rows));
+    },
+    async recount() {
+      await inTransaction(pool, async (client) => {
+        await client.query('LOCK TABLE results IN SHARE MODE');
+        await client.query('LOCK TABLE rank_counts IN EXCLUSIVE MODE');
+        for (const sql of RECOUNT_SQL) await client.query(sql);
+      });
+    },
+    async close() {
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,80 @@
+/** Schema steps; step n brings a database from version n to n + 1. Written in SQL that SQLite and PostgreSQL share. */
+export function migrations(dialect: 'sqlite' | 'postgres'): string[][] {
+  const id = dialect === 'sqlite' ? 'INTEGER PRIMARY KEY AUTOINCREMENT' : 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY';
+  const stamp = dialect === 'sqlite' ? 'TEXT' : 'TIMESTAMPTZ';
+  const big = dialect === 'sqlite' ? 'INTEGER' : 'BIGINT';
+  const bool = dialect === 'sqlite' ? 'INTEGER' : 'BOOLEAN';
+  const withoutRowid = dialect === 'sqlite' ? ' WITHOUT ROWID' : '';
+  return [
+    [
+      `CREATE TABLE results (
+        id ${id},
+        content_key TEXT NOT NULL UNIQUE,
+        quiz_id INTEGER NOT NULL,
+        score INTEGER NOT NULL,
+        claimed_score INTEGER NOT NULL,
+        max_score INTEGER NOT NULL,
+        time_ms INTEGER NOT NULL,
+        start_time TEXT NOT NULL,
+        name TEXT NOT NULL,
+        email TEXT NOT NULL,
+        language_id TEXT NOT NULL,
+        country TEXT NOT NULL,
+        optin ${bool} NOT NULL,
+        answers TEXT NOT NULL,
+        stored_at ${stamp} NOT NULL
+      )`,
+      // Serves the top 10 and the own-bucket count of the rank lookup.
+      'CREATE INDEX results_rank ON results (quiz_id, score DESC, time_ms ASC, id ASC)',
+      'CREATE INDEX results_quiz_order ON results (quiz_id, id)',
+      `CREATE TABLE rank_counts (
+        quiz_id INTEGER NOT NULL,
+        level INTEGER NOT NULL,
+        score INTEGER NOT NULL,
+        slot INTEGER NOT NULL,
+        n ${big} NOT NULL,
+        PRIMARY KEY (quiz_id, level, score, slot)
+      )${withoutRowid}`,
+      `CREATE TABLE quarantine (
+        id ${id},
+        content_key TEXT NOT NULL UNIQUE,
+        reason TEXT NOT NULL,
+        record TEXT NOT NULL,
+        count ${big} NOT NULL,
+        first_seen ${stamp} NOT NULL,
+        last_seen ${stamp} NOT NULL
+      )`,
+      `CREATE TABLE missing_keys (
+        key TEXT NOT NULL PRIMARY KEY,
+        count ${big} NOT NULL,
+        first_seen ${stamp} NOT NULL,
+        last_seen ${stamp} NOT NULL
+      )${withoutRowid}`,
+    ],
+  ];
+}
+
+export const RECOUNT_SQL = [
+  'DELETE FROM rank_counts',
+  'INSERT INTO rank_counts (quiz_id, level, score, slot, n) SELECT quiz_id, 0, score, time_ms / 100, count(*) FROM results GROUP BY quiz_id, score, time_ms / 100',
+  'INSERT INTO rank_counts (quiz_id, level, score, slot, n) SELECT quiz_id, 1, score, slot >> 7, sum(n) FROM rank_counts WHERE level = 0 GROUP BY quiz_id, score, slot >> 7',
+  'INSERT INTO rank_counts (quiz_id, level, score, slot, n) SELECT quiz_id, 2, score, slot >> 14, sum(n) FROM rank_counts WHERE level = 0 GROUP BY quiz_id, score, slot >> 14',
+  'INSERT INTO rank_counts (quiz_id, level, score, slot, n) SELECT quiz_id, 3, score, 0, sum(n) FROM rank_counts WHERE level = 0 GROUP BY quiz_id, score',
+];
+
+/** Rank of a row given its quiz, score, time and id; parameters in the order of rankParams. */
+export function rankSql(p: (n: number) => string): string {
+  const sum = (level: number, cond: string) =>
+    `(SELECT coalesce(sum(n), 0) FROM rank_counts WHERE quiz_id = ${p(1)} AND level = ${level} AND ${cond})`;
+  return `SELECT 1
+    + ${sum(3, `score > ${p(2)}`)}
+    + ${sum(2, `score = ${p(2)} AND slot < ${p(3)}`)}
+    + ${sum(1, `score = ${p(2)} AND slot >= ${p(4)} AND slot < ${p(5)}`)}
+    + ${sum(0, `score = ${p(2)} AND slot >= ${p(6)} AND slot < ${p(7)}`)}
+    + (SELECT count(*) FROM results WHERE quiz_id = ${p(1)} AND score = ${p(2)} AND time_ms = ${p(8)} AND id < ${p(9)}) AS rank`;
+}
+
+export function rankParams(row: { quizId: number; score: number; timeMs: number; id: number }): number[] {
+  const u = row.timeMs / 100;
+  return [row.quizId, row.score, u >> 14, (u >> 14) << 7, u >> 7, (u >> 7) << 7, u, row.timeMs, row.id];
+}

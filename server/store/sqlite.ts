@@ -1,0 +1,182 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { bumpsFor } from './rank.ts';
+import { migrations, RECOUNT_SQL, rankParams, rankSql } from './schema.ts';
+import type { MissingKey, NewResult, QuarantineEntry, QuarantineItem, RankingEntry, Store, StoredResult } from './types.ts';
+
+interface ResultRow {
+  id: number;
+  content_key: string;
+  quiz_id: number;
+  score: number;
+  claimed_score: number;
+  max_score: number;
+  time_ms: number;
+  start_time: string;
+  name: string;
+  email: string;
+  language_id: string;
+  country: string;
+  optin: number;
+  answers: string;
+  stored_at: string;
+}
+
+function toStored(row: ResultRow): StoredResult {
+  return {
+    id: row.id,
+    contentKey: row.content_key,
+    quizId: row.quiz_id,
+    score: row.score,
+    claimedScore: row.claimed_score,
+    maxScore: row.max_score,
+    timeMs: row.time_ms,
+    startTime: row.start_time,
+    name: row.name,
+    email: row.email,
+    languageId: row.language_id,
+    country: row.country,
+    optin: row.optin === 1,
+    answers: row.answers,
+    storedAt: row.stored_at,
+  };
+}
+
+export function openSqliteStore(file: string): Store {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  db.transaction(() => {
+    const current = (db.prepare('SELECT max(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0;
+    const steps = migrations('sqlite');
+    for (let v = current; v < steps.length; v++) {
+      for (const sql of steps[v]) db.exec(sql);
+      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(v + 1);
+    }
+  }).immediate();
+
+  const insert = db.prepare(`INSERT INTO results (content_key, quiz_id, score, claimed_score, max_score, time_ms, start_time,
+      name, email, language_id, country, optin, answers, stored_at)
+    VALUES (@contentKey, @quizId, @score, @claimedScore, @maxScore, @timeMs, @startTime,
+      @name, @email, @languageId, @country, @optin, @answers, @storedAt)
+    ON CONFLICT (content_key) DO NOTHING RETURNING id`);
+  const idByKey = db.prepare('SELECT id FROM results WHERE content_key = ?').pluck();
+  const bump = db.prepare(`INSERT INTO rank_counts (quiz_id, level, score, slot, n) VALUES (?, ?, ?, ?, ?)
+    ON CONFLICT (quiz_id, level, score, slot) DO UPDATE SET n = n + excluded.n`);
+  const rowById = db.prepare('SELECT quiz_id, score, time_ms FROM results WHERE id = ?');
+  const rank = db.prepare(rankSql((n) => `@p${n}`)).pluck();
+  const top = db.prepare(`SELECT name, country, score, time_ms AS time FROM results WHERE quiz_id = ?
+    ORDER BY score DESC, time_ms ASC, id ASC LIMIT ?`);
+  const page = db.prepare('SELECT * FROM results WHERE quiz_id = ? AND id > ? ORDER BY id LIMIT ?');
+  const quarantine = db.prepare(`INSERT INTO quarantine (content_key, reason, record, count, first_seen, last_seen)
+    VALUES (?, ?, ?, 1, ?, ?)
+    ON CONFLICT (content_key) DO UPDATE SET count = count + 1, last_seen = excluded.last_seen`);
+  const quarantined = db.prepare('SELECT * FROM quarantine ORDER BY last_seen DESC, id DESC LIMIT ?');
+  const missing = db.prepare(`INSERT INTO missing_keys (key, count, first_seen, last_seen) VALUES (?, 1, ?, ?)
+    ON CONFLICT (key) DO UPDATE SET count = count + 1, last_seen = excluded.last_seen`);
+  const missingList = db.prepare('SELECT * FROM missing_keys ORDER BY count DESC, key LIMIT ?');
+
+  const params = (row: NewResult, storedAt: string) => ({ ...row, optin: row.optin ? 1 : 0, storedAt });
+
+  const save = db.transaction((rows: NewResult[]) => {
+    const storedAt = new Date().toISOString();
+    const inserted: NewResult[] = [];
+    const ids = rows.map((row) => {
+      const created = insert.get(params(row, storedAt)) as { id: number } | undefined;
+      if (created) inserted.push(row);
+      return created ? created.id : (idByKey.get(row.contentKey) as number);
+    });
+    for (const b of bumpsFor(inserted)) bump.run(b.quizId, b.level, b.score, b.slot, b.n);
+    return ids;
+  });
+
+  const recount = db.transaction(() => {
+    for (const sql of RECOUNT_SQL) db.exec(sql);
+  });
+
+  const bulk = db.transaction((rows: NewResult[]) => {
+    const storedAt = new Date().toISOString();
+    for (const row of rows) insert.get(params(row, storedAt));
+  });
+
+  // Group commit: saves asked for in one turn of the event loop share one write transaction,
+  // which under load costs far less than a transaction (and a lock round) per request.
+  let queued: { rows: NewResult[]; resolve: (ids: number[]) => void; reject: (error: unknown) => void }[] = [];
+  const flush = () => {
+    const batch = queued;
+    queued = [];
+    try {
+      const ids = save.immediate(batch.flatMap((request) => request.rows));
+      let at = 0;
+      for (const request of batch) {
+        request.resolve(ids.slice(at, at + request.rows.length));
+        at += request.rows.length;
+      }
+    } catch (error) {
+      for (const request of batch) request.reject(error);
+    }
+  };
+
+  return {
+    kind: 'sqlite',
+    saveResults(rows) {
+      return new Promise((resolve, reject) => {
+        if (queued.push({ rows, resolve, reject }) === 1) setImmediate(flush);
+      });
+    },
+    async rankOf(id) {
+      const row = rowById.get(id) as { quiz_id: number; score: number; time_ms: number } | undefined;
+      if (!row) throw new Error(`no stored result ${id}`);
+      const params = rankParams({ quizId: row.quiz_id, score: row.score, timeMs: row.time_ms, id });
+      return rank.get(Object.fromEntries(params.map((value, i) => [`p${i + 1}`, value]))) as number;
+    },
+    async top(quizId, limit) {
+      return top.all(quizId, limit) as RankingEntry[];
+    },
+    async quarantine(items: QuarantineItem[]) {
+      const now = new Date().toISOString();
+      db.transaction(() => {
+        for (const item of items) quarantine.run(item.contentKey, item.reason, item.record, now, now);
+      })();
+    },
+    async recordMissingKey(key) {
+      const now = new Date().toISOString();
+      missing.run(key, now, now);
+    },
+    async resultsPage(quizId, afterId, limit) {
+      return (page.all(quizId, afterId, limit) as ResultRow[]).map(toStored);
+    },
+    async quarantined(limit) {
+      return (quarantined.all(limit) as Record<string, string & number>[]).map((r) => ({
+        contentKey: r.content_key,
+        reason: r.reason,
+        record: r.record,
+        count: r.count,
+        firstSeen: r.first_seen,
+        lastSeen: r.last_seen,
+      })) satisfies QuarantineEntry[];
+    },
+    async missingKeys(limit) {
+      return (missingList.all(limit) as Record<string, string & number>[]).map((r) => ({
+        key: r.key,
+        count: r.count,
+        firstSeen: r.first_seen,
+        lastSeen: r.last_seen,
+      })) satisfies MissingKey[];
+    },
+    async bulkLoad(rows) {
+      bulk.immediate(rows);
+    },
+    async recount() {
+      recount.immediate();
+    },
+    async close() {
+      db.close();
+    },
+  };
+}

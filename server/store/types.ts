@@ -1,0 +1,68 @@
+/** A validated result record with its recomputed score, ready to be stored. */
+export interface NewResult {
+  contentKey: string;
+  quizId: number;
+  score: number;
+  claimedScore: number;
+  maxScore: number;
+  timeMs: number;
+  startTime: string;
+  name: string;
+  email: string;
+  languageId: string;
+  country: string;
+  optin: boolean;
+  /** JSON list of [question_id, answer_id, correct] with correctness from the question bank. */
+  answers: string;
+}
+
+export interface StoredResult extends NewResult {
+  id: number;
+  storedAt: string;
+}
+
+export interface RankingEntry {
+  name: string;
+  country: string;
+  score: number;
+  time: number;
+}
+
+export interface QuarantineItem {
+  contentKey: string;
+  reason: string;
+  record: string;
+}
+
+export interface QuarantineEntry extends QuarantineItem {
+  count: number;
+  firstSeen: string;
+  lastSeen: string;
+}
+
+export interface MissingKey {
+  key: string;
+  count: number;
+  firstSeen: string;
+  lastSeen: string;
+}
+
+export interface Store {
+  readonly kind: 'sqlite' | 'postgres';
+  /** Stores each record unless one with the same content key exists; answers the stored row id of each, in order. */
+  saveResults(rows: NewResult[]): Promise<number[]>;
+  /** 1-based rank of a stored row within its quiz: score descending, time ascending, earlier stored first. */
+  rankOf(id: number): Promise<number>;
+  top(quizId: number, limit: number): Promise<RankingEntry[]>;
+  quarantine(items: QuarantineItem[]): Promise<void>;
+  recordMissingKey(key: string): Promise<void>;
+  /** Stored results of a quiz in storing order, after the given id. */
+  resultsPage(quizId: number, afterId: number, limit: number): Promise<StoredResult[]>;
+  quarantined(limit: number): Promise<QuarantineEntry[]>;
+  missingKeys(limit: number): Promise<MissingKey[]>;
+  /** Loads many rows without rank upkeep (bulk imports); call recount() after the last batch. */
+  bulkLoad(rows: NewResult[]): Promise<void>;
+  /** Rebuilds the rank aggregate from the stored results. */
+  recount(): Promise<void>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,89 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { openStore } from '../../server/store/index.ts';
+import type { NewResult, Store } from '../../server/store/types.ts';
+import { BACKENDS, type Backend } from './support.ts';
+
+// Times around the aggregate's slot edges (12.8 s and 27.3 min steps), the longest time, and ties.
+const TIMES = [0, 100, 12_700, 12_800, 12_900, 25_600, 1_638_300, 1_638_400, 1_638_500, 3_276_900, 86_400_000];
+
+function rows(count: number, seed: number): NewResult[] {
+  let state = seed;
+  const next = (n: number) => {
+    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+    return state % n;
+  };
+  return Array.from({ length: count }, (_, i) => ({
+    contentKey: `k-${seed}-${i}`,
+    quizId: 1 + next(2),
+    score: next(4),
+    claimedScore: 0,
+    maxScore: 10,
+    timeMs: next(3) === 0 ? TIMES[next(TIMES.length)] : next(40_000) * 100,
+    startTime: '2026-01-01T00:00:00',
+    name: `n${seed}-${i}`,
+    email: '',
+    languageId: '1',
+    country: '',
+    optin: false,
+    answers: '[]',
+  }));
+}
+
+/** Rank of every stored row by sorting them all: score descending, time ascending, id ascending. */
+async function expectedRanks(store: Store, quizId: number) {
+  const all = [];
+  for (let after = 0; ; ) {
+    const page = await store.resultsPage(quizId, after, 1000);
+    if (page.length === 0) break;
+    all.push(...page);
+    after = page[page.length - 1].id;
+  }
+  all.sort((a, b) => b.score - a.score || a.timeMs - b.timeMs || a.id - b.id);
+  return all;
+}
+
+describe.each(BACKENDS)('rank aggregate on $name', ({ backend: makeBackend, skip }) => {
+  let backend: Backend;
+  afterAll(async () => {
+    await backend?.dropAll();
+  });
+
+  it.skipIf(skip)('reopens an existing database without migrating it again, keeping its results', async () => {
+    backend ??= makeBackend();
+    const db = await backend.create();
+    const open = () => openStore({ database: db.database ?? '', databaseUrl: db.databaseUrl });
+    const first = await open();
+    const [id] = await first.saveResults(rows(1, 9));
+    await first.close();
+    const second = await open();
+    try {
+      expect(await second.rankOf(id)).toBe(1);
+      expect(await second.saveResults(rows(1, 9))).toEqual([id]);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it.skipIf(skip)('agrees with a full sort after incremental saves, a bulk load with recount, and saves after it', async () => {
+    backend ??= makeBackend();
+    const db = await backend.create();
+    const store = await openStore({ database: db.database ?? '', databaseUrl: db.databaseUrl });
+    try {
+      const batches = [rows(150, 1), rows(150, 2)];
+      for (const batch of batches) for (let i = 0; i < batch.length; i += 7) await store.saveResults(batch.slice(i, i + 7));
+      await store.bulkLoad(rows(400, 3));
+      await store.recount();
+      await store.saveResults(rows(100, 4));
+      await store.saveResults(rows(50, 1)); // already stored: must not count twice
+
+      for (const quizId of [1, 2]) {
+        const sorted = await expectedRanks(store, quizId);
+        const ranks = await Promise.all(sorted.map((r) => store.rankOf(r.id)));
+        expect(ranks).toEqual(sorted.map((_, i) => i + 1));
+        expect(await store.top(quizId, 10)).toEqual(sorted.slice(0, 10).map((r) => ({ name: r.name, country: r.country, score: r.score, time: r.timeMs })));
+      }
+    } finally {
+      await store.close();
+    }
+  });
+});

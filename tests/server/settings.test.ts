@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+import { DEFAULTS } from '../../server/app.ts';
+import { readSettings } from '../../server/settings.ts';
+
+describe('server settings', () => {
+  it('defaults to loopback, port 8080, SQLite under data/, any origin, rate limit on, no operator endpoints', () => {
+    const s = readSettings([], {});
+    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', workers: 1 });
+    expect(s.server).toMatchObject({ database: DEFAULTS.database, databaseUrl: undefined, adminToken: undefined, allowedOrigins: undefined, rateLimit: DEFAULTS.rateLimit });
+    expect(DEFAULTS.database).toBe(resolve(import.meta.dirname, '../../data/results.db'));
+  });
+
+  it('takes a flag before its environment variable', () => {
+    const s = readSettings(['--port', '9000', '--allowed-origins', 'https://a.example, https://b.example'], { PORT: '7000', HOST: '0.0.0.0', ALLOWED_ORIGINS: '*', DATABASE_URL: 'postgres://db/quiz' });
+    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0' });
+    expect(s.server).toMatchObject({ allowedOrigins: ['https://a.example', 'https://b.example'], databaseUrl: 'postgres://db/quiz' });
+  });
+
+  it.each([
+    [{ RATE_LIMIT: 'off' }, false],
+    [{ RATE_LIMIT: '20', RATE_LIMIT_WINDOW: '10 seconds' }, { max: 20, timeWindow: '10 seconds' }],
+  ])('reads the rate limit from %j', (env, expected) => {
+    expect(readSettings([], env).server.rateLimit).toEqual(expected);
+  });
+
+  it('trusts a number of proxy hops', () => {
+    const trust = readSettings(['--trust-proxy', '1'], {}).server.trustProxy as (address: string, hop: number) => boolean;
+    expect([trust('10.0.0.1', 0), trust('10.0.0.2', 1)]).toEqual([true, false]);
+  });
+
+  it.each([[['--port', '80a']], [['--port', '70000']], [['--rate-limit', '-1']], [['--workers', '0']], [['--unknown']]])('refuses %j', (argv) => {
+    expect(() => readSettings(argv, {})).toThrow();
+  });
+});

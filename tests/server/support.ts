@@ -1,0 +1,113 @@
+// Fixtures of the results service's tests: a small question bank, result records, posting, and the stores.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../../server/app.ts';
+
+/** Language "1" and "9" share question ids, but the correct answers differ. */
+export const BANK = {
+  '1': [1, 2, 3, 4].map((id) => ({ id, answers: [{ id: 1, correct: true }, { id: 2, correct: false }] })),
+  '9': [1, 2, 3, 4].map((id) => ({ id, answers: [{ id: 1, correct: false }, { id: 2, correct: true }] })),
+};
+
+export interface RecordShape {
+  name?: string;
+  language?: string;
+  /** Answer ids of questions 1, 2, ... in order; the claimed flags follow the bank of language "1". */
+  picks?: number[];
+  time?: number;
+  quizId?: number;
+  start?: string;
+}
+
+let serial = 0;
+
+/** A result record as the quiz builds it, with a consistent claimed score. */
+export function record({ name, language = '1', picks = [1, 1, 2], time = 42_300, quizId = 1, start }: RecordShape = {}) {
+  serial += 1;
+  const answers = picks.map((answer, i) => ({ question_id: i + 1, answer_id: answer, correct: answer === 1 }));
+  return {
+    startTime: start ?? `2026-03-07T09:${String(serial % 60).padStart(2, '0')}:07`,
+    player: { name: name ?? `player ${serial}`, email: '', language_id: language, country: 'Norway', optin: false },
+    answers,
+    score: answers.filter((a) => a.correct).length,
+    quizId,
+    maxScore: 4,
+    time,
+  };
+}
+
+export const encode = (list: unknown) => Buffer.from(JSON.stringify(list), 'utf8').toString('base64');
+
+export const JSON_TYPE = { 'content-type': 'application/json' };
+
+export async function post(app: FastifyInstance, list: unknown[], headers: Record<string, string> = {}) {
+  const reply = await app.inject({ method: 'POST', url: '/ajax/save_results.php', headers: { ...JSON_TYPE, ...headers }, payload: encode(list) });
+  return { status: reply.statusCode, body: reply.json() as { result: string; ranking: { name: string; score: number; time: number }[]; own_rank: number; error?: string } };
+}
+
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL;
+
+/** Where a test's service keeps its data: a fresh SQLite file, or a fresh PostgreSQL database. */
+export interface Backend {
+  name: 'sqlite' | 'postgres';
+  /** A new empty database; the options point every server built with them at it. */
+  create(): Promise<Pick<ServerOptions, 'database' | 'databaseUrl'>>;
+  dropAll(): Promise<void>;
+}
+
+export function sqliteBackend(): Backend {
+  const dirs: string[] = [];
+  return {
+    name: 'sqlite',
+    async create() {
+      const dir = mkdtempSync(join(tmpdir(), 'results-test-'));
+      dirs.push(dir);
+      return { database: join(dir, 'results.db') };
+    },
+    async dropAll() {
+      for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function postgresBackend(url: string): Backend {
+  const names: string[] = [];
+  const admin = async <T>(work: (client: pg.Client) => Promise<T>) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      return await work(client);
+    } finally {
+      await client.end();
+    }
+  };
+  return {
+    name: 'postgres',
+    async create() {
+      const name = `results_test_${process.pid}_${names.length}_${Date.now()}`;
+      await admin((c) => c.query(`CREATE DATABASE ${name}`));
+      names.push(name);
+      const target = new URL(url);
+      target.pathname = `/${name}`;
+      return { databaseUrl: target.toString() };
+    },
+    async dropAll() {
+      await admin(async (c) => {
+        for (const name of names.splice(0)) await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      });
+    },
+  };
+}
+
+/** SQLite always; PostgreSQL only when TEST_DATABASE_URL names a server. */
+export const BACKENDS: { name: string; backend: () => Backend; skip: boolean }[] = [
+  { name: 'sqlite', backend: sqliteBackend, skip: false },
+  { name: 'postgres', backend: () => postgresBackend(TEST_DATABASE_URL!), skip: !TEST_DATABASE_URL },
+];
+
+export function service(db: Pick<ServerOptions, 'database' | 'databaseUrl'>, options: ServerOptions = {}): FastifyInstance {
+  return buildServer({ root: null, questionBank: BANK, rateLimit: false, ...db, ...options });
+}
