@@ -106,9 +106,13 @@ function currentLanguageEntry(): Language | undefined {
   return content.quiz_details.languages.find((lang) => String(lang.id) === id);
 }
 
+/** Short codes of the quiz definition that are not the language's BCP 47 tag. */
+const LANGUAGE_TAGS: Record<string, string> = { bp: 'pt-BR', td: 'tet', pa: 'pap' };
+
 /** The document's language follows the choice, so fonts and screen readers do too. */
 function applyDocumentLanguage(): void {
-  document.documentElement.lang = currentLanguageEntry()?.short_code.replace('bp', 'pt-BR').replace('td', 'tet') ?? 'en';
+  const code = currentLanguageEntry()?.short_code;
+  document.documentElement.lang = code === undefined ? 'en' : LANGUAGE_TAGS[code] ?? code;
 }
 
 /** The 18 interface texts in the current language, all set as plain text. */

@@ -1,0 +1,178 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { readFileSync } from 'node:fs';
+import { advance, restoreClock, useFakeClock } from '../support/fake-clock.ts';
+import { loadPage } from '../support/page.ts';
+import { content } from '../../../app/src/content/datasets.ts';
+import { regions } from '../../../app/src/engine/regions.ts';
+import { selectDisplay, styleSelect } from '../../../app/src/platform/custom-select.ts';
+import { settings } from '../../../app/src/platform/settings.ts';
+import { setItem } from '../../../app/src/platform/store.ts';
+import { language, setLanguage } from '../../../app/src/i18n/lookup.ts';
+import {
+  applyTextDirection, buildLanguagePopup, buildMobileLanguageList, i18n_ui, init_size_register, popupEntryClasses,
+  resize_home_register, select_lang,
+} from '../../../app/src/i18n/language.ts';
+
+vi.mock('../../../app/src/platform/http.ts', () => ({ sendForm: vi.fn() }));
+
+const shipped = JSON.parse(readFileSync('content/quiz-options.json', 'utf8'));
+
+describe('popup entry classes', () => {
+  const indicesWith = (n: number, name: string) =>
+    Array.from({ length: n }, (_, i) => i).filter((i) => popupEntryClasses(i, n).includes(name));
+
+  it.each([
+    [49, [48]],
+    [48, []],
+    [50, [48, 49]],
+  ])('%i entries: the first row is `first`, each row starts with `col`, `last` marks %j', (n, last) => {
+    expect(indicesWith(n, 'first')).toEqual([0, 1, 2]);
+    expect(indicesWith(n, 'col')).toEqual(Array.from({ length: Math.ceil(n / 3) }, (_, row) => row * 3));
+    expect(indicesWith(n, 'last')).toEqual(last);
+  });
+});
+
+/** Every looked-up key translated as markup-looking text, so a markup write would show. */
+const MARKUP: Record<string, string> = Object.fromEntries(
+  ['Name', 'Country', 'Score', 'Time', 'Rank', 'Receive Updates', 'Share your score!', 'play again', 'Final time',
+    'Register here', 'Email', 'Share'].map((key) => [key, `<b>${key}</b>`]),
+);
+
+describe('interface texts and the language choice', () => {
+  beforeEach(() => {
+    loadPage();
+    content.quiz_details = structuredClone(shipped.quiz_details);
+    content.tss = {
+      '2': { Country: 'Pays', 'Register here': 'Inscrivez-vous ici' },
+      '5': { Country: 'Land', 'Register here': 'Hier registrieren' },
+      '9': MARKUP,
+    };
+    setLanguage(undefined);
+    document.documentElement.lang = 'en';
+    document.documentElement.removeAttribute('dir');
+    styleSelect(regions.ElmRegister.querySelector<HTMLSelectElement>('select.country')!);
+    // happy-dom has no Option constructor
+    vi.stubGlobal('Option', function option(text: string, value: string) {
+      return Object.assign(document.createElement('option'), { text, value });
+    });
+  });
+  afterEach(() => {
+    settings.Test = false;
+    vi.unstubAllGlobals();
+  });
+
+  const country = () => regions.ElmRegister.querySelector<HTMLSelectElement>('select.country')!;
+  const title = () => regions.ElmRegister.querySelector('.title')!.textContent;
+  const popupControl = (id: number) => regions.ElmLangPopup.querySelector<HTMLElement>(`li[data-id="${id}"] button`)!;
+
+  it('sets every text as plain text, markup included', () => {
+    setLanguage(9);
+    i18n_ui();
+    expect(document.body.querySelectorAll('b')).toHaveLength(0);
+    expect(title()).toBe('<b>Register here</b>');
+    expect(regions.ElmRegister.querySelector('input.name')!.getAttribute('placeholder')).toBe('<b>Name</b>');
+    expect(regions.ElmSocialIntro.querySelector('.caption')!.textContent).toBe('\u00a0<b>Share</b>\u00a0');
+    expect(regions.ElmRanking.querySelector('thead .country')!.textContent).toBe('<b>Country</b>');
+  });
+
+  it('shows the translated country prompt only while no country is chosen', () => {
+    setLanguage(5);
+    i18n_ui();
+    expect(selectDisplay(country())!.textContent).toBe('Land');
+
+    country().value = 'Norway';
+    country().dispatchEvent(new Event('change'));
+    setLanguage(2);
+    i18n_ui();
+    expect(country().options[0].textContent).toBe('Pays');
+    expect(country().value).toBe('Norway');
+    expect(selectDisplay(country())!.textContent).toBe('Norway');
+  });
+
+  it.each([
+    [5, 'Deutsch', '13px', 'de'],
+    [19, null, '13px', 'ka'],
+    [13, null, '13px', 'ja'],
+    [3, null, '13px', 'es'],
+    [2, 'Français', '18px', 'fr'],
+    [58, null, '18px', 'pt-BR'],
+    [59, null, '18px', 'pap'],
+    [63, null, '18px', 'tet'],
+  ])('choosing %i in the popup sets the field, the caption %s, start type %s and lang %s', (id, caption, fontSize, lang) => {
+    buildLanguagePopup();
+    select_lang(popupControl(id));
+    const entry = shipped.quiz_details.languages.find((l: { id: number }) => l.id === id);
+    expect(regions.ElmRegister.querySelector<HTMLInputElement>('input.language')!.value).toBe(String(id));
+    expect(regions.ElmRegister.querySelector('.language-btn')!.textContent).toBe(caption ?? entry.native_name);
+    expect(regions.ElmRegister.querySelector<HTMLElement>('.start')!.style.fontSize).toBe(fontSize);
+    expect(document.documentElement.lang).toBe(lang);
+    expect(language.js_lang).toBe(id);
+  });
+
+  it('German then French sets the start button back to 18 px and re-translates', () => {
+    buildLanguagePopup();
+    select_lang(popupControl(5));
+    expect(title()).toBe('Hier registrieren');
+    select_lang(popupControl(2));
+    expect(regions.ElmRegister.querySelector<HTMLElement>('.start')!.style.fontSize).toBe('18px');
+    expect(title()).toBe('Inscrivez-vous ici');
+  });
+
+  it('phone list: "Language" first, then "native - English"; its first entry returns to English', () => {
+    buildMobileLanguageList();
+    const list = regions.ElmRegister.querySelector<HTMLSelectElement>('.language-select')!;
+    expect([...list.options].slice(0, 3).map((o) => [o.value, o.text])).toEqual([
+      ['', 'Language'], ['9', 'العربية - Arabic'], ['43', 'Հայերեն - Armenian'],
+    ]);
+    expect(list.options).toHaveLength(50);
+
+    list.value = '5';
+    list.dispatchEvent(new Event('change'));
+    expect(title()).toBe('Hier registrieren');
+    expect(document.documentElement.lang).toBe('de');
+    list.value = '';
+    list.dispatchEvent(new Event('change'));
+    expect(language.js_lang).toBe('');
+    expect(title()).toBe('Register here');
+    expect(selectDisplay(country())!.textContent).toBe('Country');
+    expect(document.documentElement.lang).toBe('en');
+  });
+
+  it('with Test on, the phone list preselects the first language and leaves the texts in English', () => {
+    settings.Test = true;
+    buildMobileLanguageList();
+    expect(regions.ElmRegister.querySelector<HTMLSelectElement>('.language-select')!.value).toBe('9');
+    expect(language.js_lang).toBeUndefined();
+    expect(title()).toBe('Register here');
+  });
+
+  it.each([
+    ['9', true], ['29', true], ['30', true], ['1', false], ['', false],
+  ])('a run in language "%s" turns the page right to left: %s', (id, rtl) => {
+    setItem('player', { name: 'A', email: '', language_id: id, country: 'Norway', optin: false });
+    applyTextDirection();
+    expect(document.documentElement.dir === 'rtl').toBe(rtl);
+    expect(document.body.classList.contains('rtl')).toBe(rtl);
+  });
+});
+
+describe('register title size around the popup', () => {
+  beforeEach(() => {
+    loadPage();
+    useFakeClock();
+  });
+  afterEach(restoreClock);
+
+  it('closing within 1000 ms of opening still ends in the normal size', async () => {
+    const title = regions.ElmRegister.querySelector('.title')!;
+    title.classList.add('small-font');
+    init_size_register();
+    await advance(300);
+    resize_home_register();
+    expect(title.classList.contains('small-font')).toBe(true);
+    await advance(700);
+    expect(title.classList.contains('small-font')).toBe(false);
+  });
+});
