@@ -114,9 +114,15 @@ export function runStartSchedule(): { at: number; step: () => void }[] {
     { at: 1000, step: () => fx(regions.ElmContent).fadeIn(engine.Speed) },
     { at: 2000, step: () => showHideElements('show', [regions.timerCtn]) },
     { at: 2000, step: showNewQuizButton },
-    { at: 3000, step: () => fx(regions.ElmAnim).fadeIn(engine.Speed) },
+    { at: 3000, step: showPictureWindows },
     { at: 4000, step: () => showHideElements('show', [regions.stepsCtn]) },
   ];
+}
+
+/** The next-picture window lies beneath the picture window; it is kept out of sight until that one fades in. */
+function showPictureWindows(): void {
+  fx(regions.ElmAnim).fadeIn(engine.Speed);
+  regions.ElmAnimBis.style.visibility = '';
 }
 
 export function startRun(): void {
@@ -126,6 +132,7 @@ export function startRun(): void {
   emptySteps();
   fx(regions.ElmRegister).fadeOut(engine.Speed);
   regions.ElmAnim.style.display = 'none';
+  regions.ElmAnimBis.style.visibility = 'hidden';
   for (const { at, step } of runStartSchedule()) {
     if (at === 0) step();
     else after(at, step);
