@@ -17,7 +17,6 @@ const ARABIC_QUESTIONS = new Set((JSON.parse(readFileSync('content/questions/9-a
 const title = (page: Page) => page.locator('#register .title').textContent();
 const htmlLang = (page: Page) => page.evaluate(() => document.documentElement.lang);
 const startFontSize = (page: Page) => page.locator('#register .start').evaluate((el) => getComputedStyle(el).fontSize);
-const realErrors = (errors: string[]) => errors.filter((e) => !e.includes('404'));
 
 describe('language choice on a desktop', () => {
   it('lays the popup out in 16 full rows and a last row of Vietnamese; German and French re-translate', async () => {
@@ -49,7 +48,7 @@ describe('language choice on a desktop', () => {
     expect(await startFontSize(page)).toBe('18px');
     expect(await title(page)).toBe(FRENCH['Register here']);
     expect(await htmlLang(page)).toBe('fr');
-    expect(realErrors(errors)).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
@@ -75,7 +74,7 @@ describe('language choice on a desktop', () => {
     const asked = (await page.locator('#question .question').textContent())!.trim();
     expect(ARABIC_QUESTIONS.has(asked)).toBe(true);
     await page.screenshot({ path: 'test-results/language-arabic-question.png' });
-    expect(realErrors(errors)).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
@@ -96,7 +95,7 @@ describe('language choice on a phone', () => {
     expect(await page.getAttribute('#register input.name', 'placeholder')).toBe('Name');
     expect(await page.locator('#register select.country option').first().textContent()).toBe('Country');
     expect(await htmlLang(page)).toBe('en');
-    expect(realErrors(errors)).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

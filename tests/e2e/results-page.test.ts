@@ -54,7 +54,7 @@ describe('the results download page', () => {
     await playRun(page, url, 'Second Runner');
     const records = JSON.parse(atob((await readResultsFile(page))!));
     expect(records.map((r: { player: { name: string } }) => r.player.name)).toEqual(['Second Runner']);
-    expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

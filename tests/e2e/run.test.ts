@@ -32,7 +32,7 @@ describe.each<Viewport>(['desktop', 'tablet', 'phone'])('a full run on a %s', (v
     const [record] = JSON.parse(atob(stored!));
     expect(record.player.name).toBe(NAME);
     expect(record.answers).toHaveLength(10);
-    expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

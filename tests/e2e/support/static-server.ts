@@ -18,6 +18,12 @@ export interface StaticServer {
 
 export async function serveBuild(): Promise<StaticServer> {
   const server: Server = createServer(async (request, response) => {
+    // The missing-translation report, which the results service answers the same way.
+    if (request.method === 'POST' && request.url === '/ajax/translate.php') {
+      request.resume();
+      response.writeHead(204).end();
+      return;
+    }
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
     let file = join(WWW, path);
     try {
