@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openQuiz, readResultsFile, useSession, type Viewport } from './support/session.ts';
+import { openQuiz, readResultsFile, readStored, useSession, type Viewport } from './support/session.ts';
 import { answerAll, pass, register, until } from './support/quiz.ts';
 
 const session = useSession();
@@ -14,7 +14,15 @@ describe.each<Viewport>(['desktop', 'tablet', 'phone'])('a full run on a %s', (v
     await expect.poll(() => page.locator('#steps li').count()).toBe(10);
     expect(await page.locator('#choices .choice button .letter').first().textContent()).toMatch(/^A\.\s?$/);
 
-    await answerAll(page, 10);
+    await pass(page, 1500);
+    await page.screenshot({ path: `test-results/run-${viewport}-question.png` });
+    await page.locator('#choices .choice button').first().click();
+    await pass(page, 2500);
+    await page.screenshot({ path: `test-results/run-${viewport}-verdict.png` });
+    await until(page, '#question .next:not(.disabled)', 40_000);
+    await pass(page, 1100);
+    await page.click('#question .next');
+    await answerAll(page, 9);
     await until(page, '#score', 20_000);
     await pass(page, 4000);
     await page.screenshot({ path: `test-results/run-${viewport}-score.png` });
@@ -32,6 +40,9 @@ describe.each<Viewport>(['desktop', 'tablet', 'phone'])('a full run on a %s', (v
     const [record] = JSON.parse(atob(stored!));
     expect(record.player.name).toBe(NAME);
     expect(record.answers).toHaveLength(10);
+    expect(record.score).toBe(score);
+    expect(await readStored(page, 'quiz_1_stats')).toEqual([record]);
+    expect(await readStored(page, 'quiz_stats')).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -45,6 +45,8 @@ describe('translation lookup', () => {
 
   it.each([
     ['Az09@*_+-./', 'Az09@*_+-./'],
+    ['Your score:', 'Your%20score%3A'],
+    ['ç', '%E7'],
     ['a b&c', 'a%20b%26c'],
     ['é!', '%E9%21'],
     ['Ω', '%u03A9'],
