@@ -5,10 +5,10 @@ import { loadPage } from '../support/page.ts';
 import { content } from '../../../app/src/content/datasets.ts';
 import { engine, type DeviceClass } from '../../../app/src/engine/config.ts';
 import { regions } from '../../../app/src/engine/regions.ts';
-import { AudioPlayer } from '../../../app/src/platform/audio.ts';
 import { card, doCardFlip, dropCard, flipCardSide, shrinkCard, stopCardFlip } from '../../../app/src/presentation/card.ts';
 import { createPlayers } from '../../../app/src/sound/catalogue.ts';
 import { initSound } from '../../../app/src/sound/playback.ts';
+import { recordPlayedSlots } from '../support/played.ts';
 
 const TURNING = ['dom-ready-1', 'dom-ready-2', 'dom-ready-3'];
 const turningState = () => TURNING.filter((name) => regions.cardCtn.classList.contains(name)).join(' ') || 'none';
@@ -97,8 +97,7 @@ describe('home screen and badge', () => {
 
   beforeEach(() => {
     useFakeClock();
-    played = [];
-    vi.spyOn(AudioPlayer.prototype, 'play').mockImplementation(function (this: AudioPlayer) { played.push(this.slot); });
+    played = recordPlayedSlots();
   });
   afterEach(() => {
     stopCardFlip();

@@ -4,10 +4,10 @@ import { advance, restoreClock, useFakeClock } from '../support/fake-clock.ts';
 import { loadPage } from '../support/page.ts';
 import { engine, type DeviceClass } from '../../../app/src/engine/config.ts';
 import { regions } from '../../../app/src/engine/regions.ts';
-import { AudioPlayer } from '../../../app/src/platform/audio.ts';
 import { hideCheckX, playSoundAnswer, showCheckX, type Verdict } from '../../../app/src/presentation/feedback.ts';
 import { createPlayers } from '../../../app/src/sound/catalogue.ts';
 import { initSound } from '../../../app/src/sound/playback.ts';
+import { recordPlayedSlots } from '../support/played.ts';
 
 const marks = (verdict: Verdict) => [...regions.cardCtn.querySelectorAll<HTMLElement>(`.mode.${verdict} .mark`)];
 const stamped = (verdict: Verdict) => marks(verdict).map((m) => m.classList.contains('active') && m.style.display !== 'none');
@@ -18,8 +18,7 @@ describe('verdict marks and sounds', () => {
 
   beforeEach(() => {
     useFakeClock();
-    played = [];
-    vi.spyOn(AudioPlayer.prototype, 'play').mockImplementation(function (this: AudioPlayer) { played.push(this.slot); });
+    played = recordPlayedSlots();
   });
   afterEach(() => {
     vi.restoreAllMocks();

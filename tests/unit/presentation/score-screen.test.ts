@@ -4,10 +4,10 @@ import { advance, restoreClock, useFakeClock } from '../support/fake-clock.ts';
 import { loadPage } from '../support/page.ts';
 import { engine, type DeviceClass } from '../../../app/src/engine/config.ts';
 import { regions } from '../../../app/src/engine/regions.ts';
-import { AudioPlayer } from '../../../app/src/platform/audio.ts';
 import { showMedal } from '../../../app/src/presentation/score-screen.ts';
 import { createPlayers } from '../../../app/src/sound/catalogue.ts';
 import { initSound } from '../../../app/src/sound/playback.ts';
+import { recordPlayedSlots } from '../support/played.ts';
 
 const medal = () => regions.ElmMedal.querySelector<HTMLElement>('.medal')!;
 const shadow = () => regions.ElmMedal.querySelector<HTMLElement>('.shadow')!;
@@ -19,8 +19,7 @@ describe('medal', () => {
 
   beforeEach(() => {
     useFakeClock();
-    played = [];
-    vi.spyOn(AudioPlayer.prototype, 'play').mockImplementation(function (this: AudioPlayer) { played.push(this.slot); });
+    played = recordPlayedSlots();
   });
   afterEach(() => {
     vi.restoreAllMocks();

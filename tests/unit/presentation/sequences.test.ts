@@ -4,7 +4,6 @@ import { advance, restoreClock, useFakeClock } from '../support/fake-clock.ts';
 import { loadPage, prepareRun, question, SEQUENCE } from '../support/page.ts';
 import { engine, type DeviceClass } from '../../../app/src/engine/config.ts';
 import { regions } from '../../../app/src/engine/regions.ts';
-import { AudioPlayer } from '../../../app/src/platform/audio.ts';
 import type { HostFlags } from '../../../app/src/platform/flags.ts';
 import {
   animQuestionIntro, closePictureArea, getImageParams, initQuestion, pictures, placePicture, placePictureAtEnd,
@@ -12,6 +11,7 @@ import {
 } from '../../../app/src/presentation/sequences.ts';
 import { createPlayers } from '../../../app/src/sound/catalogue.ts';
 import { initSound } from '../../../app/src/sound/playback.ts';
+import { recordPlayedSlots } from '../support/played.ts';
 
 /** Makes a picture report itself loaded at the given natural size. */
 function loaded(img: HTMLImageElement, width: number, height: number): HTMLImageElement {
@@ -116,8 +116,7 @@ describe('answer phase and closing', () => {
 
   beforeEach(() => {
     useFakeClock();
-    played = [];
-    vi.spyOn(AudioPlayer.prototype, 'play').mockImplementation(function (this: AudioPlayer) { played.push(this.slot); });
+    played = recordPlayedSlots();
   });
   afterEach(() => {
     vi.restoreAllMocks();

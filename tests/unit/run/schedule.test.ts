@@ -12,6 +12,7 @@ import { pauseTimer, pulseTimer } from '../../../app/src/run/clock.ts';
 import { stopCardFlip } from '../../../app/src/presentation/card.ts';
 import { createPlayers } from '../../../app/src/sound/catalogue.ts';
 import { initSound } from '../../../app/src/sound/playback.ts';
+import { recordPlayedSlots } from '../support/played.ts';
 
 type Milestones = Record<string, number | null>;
 
@@ -49,9 +50,8 @@ describe('run start schedule', () => {
 
   beforeEach(() => {
     useFakeClock();
-    played = [];
     stopped = [];
-    vi.spyOn(AudioPlayer.prototype, 'play').mockImplementation(function (this: AudioPlayer) { played.push(this.slot); });
+    played = recordPlayedSlots();
     vi.spyOn(AudioPlayer.prototype, 'stop').mockImplementation(function (this: AudioPlayer) { stopped.push(this.slot); });
   });
   afterEach(() => {
