@@ -48,7 +48,6 @@ export function sendOffline(): void {
   setItem(historyKey(), history);
   const ranking = rankHistory(history);
   const rank = ownRank(ranking, newest);
-  if (rank > 0) setOwnRank(`#${rank}`);
   regions.ElmActions.querySelectorAll<HTMLElement>('.action1.normal').forEach((el) => { el.style.display = 'none'; });
   regions.ElmYourRank.style.display = 'none';
   fillRanking(ranking.slice(0, 10).map((record, i) => ({
@@ -58,6 +57,7 @@ export function sendOffline(): void {
     score: `${record.score}/${record.maxScore}`,
     time: buildTime(record.time),
   })));
+  if (rank > 0) setOwnRank(`#${rank}`);
   void saveFile(files.fileSystem);
 }
 

@@ -38,7 +38,10 @@ export function fillRanking(rows: RankingRow[]): void {
   }));
 }
 
+/** The own row's rank; when it is within the table, that row is marked `own` too. */
 export function setOwnRank(text: string): void {
   const cell = regions.ElmYourRank.querySelector<HTMLElement>('.id');
   if (cell) cell.textContent = text;
+  const position = Number(/\d+/.exec(text)?.[0] ?? 0);
+  body().querySelectorAll('tr').forEach((row, i) => row.classList.toggle('own', i === position - 1));
 }

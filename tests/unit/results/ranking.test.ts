@@ -58,3 +58,23 @@ describe('results file', () => {
     }
   });
 });
+
+describe('ranking table', () => {
+  it('marks the own row when it is within the table, and shows names as text', async () => {
+    const { regions } = await import('../../../app/src/engine/regions.ts');
+    const { fillRanking, setOwnRank } = await import('../../../app/src/results/ranking-table.ts');
+    document.body.innerHTML = '<div id="ranking"><table><tbody></tbody></table></div><div id="yourRank"><table><tr><td class="id"></td></tr></table></div>';
+    regions.ElmRanking = document.getElementById('ranking')!;
+    regions.ElmYourRank = document.getElementById('yourRank')!;
+    const row = (id: string, name: string) => ({ id, name, country: 'Chile', score: '5/10', time: '00:10:00' });
+    fillRanking([row('#1', '<b>A</b>'), row('#2', 'B'), row('#3', 'C')]);
+    const marked = () => [...document.querySelectorAll('#ranking tr')].map((tr) => tr.classList.contains('own'));
+
+    setOwnRank('#2');
+    expect(marked()).toEqual([false, true, false]);
+    expect(document.querySelector('#yourRank .id')!.textContent).toBe('#2');
+    setOwnRank('12');
+    expect(marked()).toEqual([false, false, false]);
+    expect(document.querySelector('#ranking td.name')!.textContent).toBe('<b>A</b>');
+  });
+});
