@@ -72,8 +72,20 @@ export async function openWatched(session: Session, viewport: Viewport, options:
   }
   await page.addInitScript(recordPresentation);
   await page.reload();
-  await page.clock.pauseAt((await pageNow(page)) + 200);
+  await pauseSoon(page);
   return open;
+}
+
+/** Pauses the page clock 200 ms ahead; a busy machine may pass that mark first, so it tries again. */
+async function pauseSoon(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await pageNow(page)) + 200);
+      return;
+    } catch (error) {
+      if (attempt === 5 || !String(error).includes('to the past')) throw error;
+    }
+  }
 }
 
 export function pageNow(page: Page): Promise<number> {
