@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { openQuiz, useSession, type Viewport } from './support/session.ts';
-import { pass } from './support/quiz.ts';
+import { pass, until } from './support/quiz.ts';
 
 const session = useSession();
 
@@ -10,12 +11,20 @@ describe('the main page loads', () => {
     ['tablet', '#mobile-enter-point'],
     ['phone', '#mobile-enter-point'],
   ])('on a %s, first showing %s, without console errors', async (viewport, first) => {
-    const { page, context, errors } = await openQuiz(session, viewport);
+    // The sequence pictures arrive late, so the page is still on its first screen when it is checked.
+    const holdPictures = async (page: Page) => {
+      await page.route('**/cms/media/uploads/**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      });
+    };
+    const { page, context, errors } = await openQuiz(session, viewport, {}, '', holdPictures);
     await pass(page, 200, 100);
     expect(await page.locator(first).isVisible()).toBe(true);
     await page.screenshot({ path: `test-results/load-${viewport}-first.png` });
     await pass(page, 8000);
     if (viewport === 'desktop') {
+      await until(page, '#register input.name');
       expect(await page.locator('#loader').isVisible()).toBe(false);
       expect(await page.locator('#register input.name').isVisible()).toBe(true);
     } else {

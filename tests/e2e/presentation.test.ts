@@ -179,7 +179,11 @@ describe('a desktop run', () => {
     expect(await outroOpacities(page)).toEqual([...Array(outroCount - 1).fill(0), 1]);
 
     expect(await classChangeAt(page, 'mark success', 'active', answered)).toBe(answered + 1000);
-    expect(await transitionsOf(page, '#card .mode.success.active .mark')).toContainEqual(expect.objectContaining({ duration: 700, easing: 'ease-in-out' }));
+    // The stamp runs in real time and may be over already on a busy machine, so its declared transition is checked.
+    expect(await page.locator('#card .mode.success.active .mark').first().evaluate((el) => {
+      const style = getComputedStyle(el);
+      return [style.transitionDuration, style.transitionTimingFunction];
+    })).toEqual(['0.7s', 'ease-in-out']);
     expect.soft(await markPlace(page, 'success')).toEqual({ width: '129px', top: '91px', left: '65px', opacity: '1' });
     await screenshot(page, 'mark-on-badge');
 

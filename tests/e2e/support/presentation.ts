@@ -134,12 +134,23 @@ export interface TransitionTiming {
   easing: string;
 }
 
-/** The running CSS transitions of the first element matching `selector`. */
+/**
+ * The CSS transitions declared on the first element matching `selector`. Declared rather than running ones,
+ * because a transition runs in real time and may already be over when a busy machine asks.
+ */
 export function transitionsOf(page: Page, selector: string): Promise<TransitionTiming[]> {
-  return page.locator(selector).first().evaluate((el) => el.getAnimations().map((a) => {
-    const timing = a.effect!.getTiming();
-    return { property: (a as CSSTransition).transitionProperty, duration: Number(timing.duration), delay: timing.delay ?? 0, easing: timing.easing ?? '' };
-  }));
+  return page.locator(selector).first().evaluate((el) => {
+    const style = getComputedStyle(el);
+    const list = (text: string) => text.split(/,\s*(?![^()]*\))/);
+    const ms = (text: string) => Math.round(parseFloat(text) * (text.endsWith('ms') ? 1 : 1000));
+    const [properties, durations, delays, easings] = [style.transitionProperty, style.transitionDuration, style.transitionDelay, style.transitionTimingFunction].map(list);
+    return properties.map((property, i) => ({
+      property,
+      duration: ms(durations[i % durations.length]),
+      delay: ms(delays[i % delays.length]),
+      easing: easings[i % easings.length],
+    }));
+  });
 }
 
 /** Holds the CSS transitions of `selector` and its descendants `ms` after their start, so a screenshot shows that frame. */

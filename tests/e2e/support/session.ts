@@ -30,8 +30,14 @@ export interface OpenPage {
   errors: string[];
 }
 
-/** A page of the build with its clock under the test's control; `settings` overrides the page settings. */
-export async function openQuiz(session: Session, viewport: Viewport, settings: Record<string, unknown> = {}, path = ''): Promise<OpenPage> {
+/**
+ * A page of the build with its clock under the test's control; `settings` overrides the page settings and
+ * `prepare` runs before the first navigation (routes, init scripts).
+ */
+export async function openQuiz(
+  session: Session, viewport: Viewport, settings: Record<string, unknown> = {}, path = '',
+  prepare?: (page: Page) => Promise<void>,
+): Promise<OpenPage> {
   const context = await session.browser.newContext(viewports[viewport]);
   const page = await context.newPage();
   const errors = watchErrors(page);
@@ -41,8 +47,9 @@ export async function openQuiz(session: Session, viewport: Viewport, settings: R
       await route.fulfill({ response, json: { ...(await response.json()), ...settings } });
     });
   }
+  await prepare?.(page);
   await page.clock.install();
-  await page.goto(session.server.url + path);
+  await page.goto(session.server.url + path, { waitUntil: 'domcontentloaded' });
   return { context, page, errors };
 }
 
