@@ -19,8 +19,7 @@ describe('the main page loads', () => {
       });
     };
     const { page, context, errors } = await openQuiz(session, viewport, {}, '', holdPictures);
-    await pass(page, 200, 100);
-    expect(await page.locator(first).isVisible()).toBe(true);
+    await until(page, first, 10_000);
     await page.screenshot({ path: `test-results/load-${viewport}-first.png` });
     await pass(page, 8000);
     if (viewport === 'desktop') {

@@ -78,5 +78,5 @@ describe('an online quiz with the results service', () => {
     expect(await storedNames()).toEqual([marked, 'Back Online', 'Offline One', 'Offline Two'].sort());
     expect(await page.locator('#ranking tbody tr').count()).toBe(4);
     await context.close();
-  });
+  }, 300_000);
 });

@@ -43,10 +43,18 @@ function recordPresentation(): void {
     if (el.classList.contains('fold-view')) return 'fold';
     return null;
   };
+  // The cube turn and the fold run in real time; they are held at their start so the test sets their frames.
+  const holdTransitions = (el: Element) => {
+    void getComputedStyle(el).transform;
+    for (const animation of el.getAnimations({ subtree: true })) animation.pause();
+  };
   new MutationObserver((records) => {
     for (const record of records) {
-      const who = label(record.target as Element);
-      if (who) log.classes.push({ who, cls: (record.target as Element).className, at: Date.now() });
+      const el = record.target as Element;
+      const who = label(el);
+      if (!who) continue;
+      log.classes.push({ who, cls: el.className, at: Date.now() });
+      if ((who === 'cube' && el.classList.contains('spin')) || (who === 'fold' && el.classList.contains('anim'))) holdTransitions(el);
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
   document.addEventListener('displayQuizz', () => log.questionsShown.push(Date.now()), true);
