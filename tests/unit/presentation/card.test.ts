@@ -8,7 +8,7 @@ import { regions } from '../../../app/src/engine/regions.ts';
 import { card, doCardFlip, dropCard, flipCardSide, shrinkCard, stopCardFlip } from '../../../app/src/presentation/card.ts';
 import { createPlayers } from '../../../app/src/sound/catalogue.ts';
 import { initSound } from '../../../app/src/sound/playback.ts';
-import { recordPlayedSlots } from '../support/played.ts';
+import { useClockAndPlayedSlots } from '../support/played.ts';
 
 const TURNING = ['dom-ready-1', 'dom-ready-2', 'dom-ready-3'];
 const turningState = () => TURNING.filter((name) => regions.cardCtn.classList.contains(name)).join(' ') || 'none';
@@ -93,17 +93,7 @@ describe('card turns', () => {
 });
 
 describe('home screen and badge', () => {
-  let played: string[];
-
-  beforeEach(() => {
-    useFakeClock();
-    played = recordPlayedSlots();
-  });
-  afterEach(() => {
-    stopCardFlip();
-    vi.restoreAllMocks();
-    restoreClock();
-  });
+  const sounds = useClockAndPlayedSlots(stopCardFlip);
 
   function homeWithSound(device: DeviceClass, isTouch: boolean): void {
     loadPage({ device, flags: { isTouch } });
@@ -117,14 +107,14 @@ describe('home screen and badge', () => {
     homeWithSound('desktop', false);
     dropCard();
     await advance(990);
-    expect(played).toEqual([]);
+    expect(sounds.played).toEqual([]);
     await advance(20);
-    expect(played).toEqual(['player_card_drop']);
+    expect(sounds.played).toEqual(['player_card_drop']);
     await advance(1000);
     expect(parseFloat(wrapper().style.top)).toBeCloseTo(224, 0);
     await advance(700);
     expect(regions.cardCtn.classList.contains('flip')).toBe(true);
-    expect(played).toContain('player_card_flip');
+    expect(sounds.played).toContain('player_card_flip');
     expect(getComputedStyle(regions.ElmRegister).display).toBe('none');
     await advance(4000);
     expect(regions.cardCtn.classList.contains('flip')).toBe(false);
@@ -138,7 +128,7 @@ describe('home screen and badge', () => {
     homeWithSound('tablet', true);
     dropCard();
     await advance(6700);
-    expect(played).toEqual([]);
+    expect(sounds.played).toEqual([]);
     expect(regions.cardCtn.style.display).not.toBe('none');
     await advance(1050);
     expect(regions.cardCtn.style.display).toBe('none');
@@ -157,8 +147,8 @@ describe('home screen and badge', () => {
     expect(activeModes('.front')).toEqual(['en-mini']);
     await advance(2000);
     expect(parseFloat(wrapper().style.top)).toBeCloseTo(224, 0);
-    const flips = played.filter((slot) => slot === 'player_card_flip').length;
+    const flips = sounds.played.filter((slot) => slot === 'player_card_flip').length;
     await advance(10_000);
-    expect(played.filter((slot) => slot === 'player_card_flip')).toHaveLength(flips);
+    expect(sounds.played.filter((slot) => slot === 'player_card_flip')).toHaveLength(flips);
   });
 });

@@ -1,29 +1,20 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, restoreClock, useFakeClock } from '../support/fake-clock.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { advance } from '../support/fake-clock.ts';
 import { loadPage } from '../support/page.ts';
 import { engine, type DeviceClass } from '../../../app/src/engine/config.ts';
 import { regions } from '../../../app/src/engine/regions.ts';
 import { hideCheckX, playSoundAnswer, showCheckX, type Verdict } from '../../../app/src/presentation/feedback.ts';
 import { createPlayers } from '../../../app/src/sound/catalogue.ts';
 import { initSound } from '../../../app/src/sound/playback.ts';
-import { recordPlayedSlots } from '../support/played.ts';
+import { useClockAndPlayedSlots } from '../support/played.ts';
 
 const marks = (verdict: Verdict) => [...regions.cardCtn.querySelectorAll<HTMLElement>(`.mode.${verdict} .mark`)];
 const stamped = (verdict: Verdict) => marks(verdict).map((m) => m.classList.contains('active') && m.style.display !== 'none');
 const scrolling = () => document.documentElement.style.overflowY !== 'hidden';
 
 describe('verdict marks and sounds', () => {
-  let played: string[];
-
-  beforeEach(() => {
-    useFakeClock();
-    played = recordPlayedSlots();
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    restoreClock();
-  });
+  const sounds = useClockAndPlayedSlots();
 
   function answerTo(index: number, device: DeviceClass, isTouch: boolean, soundOn = true): void {
     loadPage({ device, flags: { isTouch } });
@@ -66,7 +57,7 @@ describe('verdict marks and sounds', () => {
     answerTo(2, 'desktop', false);
     vi.spyOn(Math, 'random').mockReturnValue(random);
     showCheckX(verdict);
-    expect(played).toEqual(expected);
+    expect(sounds.played).toEqual(expected);
   });
 
   it.each<[string, () => void, string[]]>([
@@ -78,7 +69,7 @@ describe('verdict marks and sounds', () => {
   ])('elsewhere only the answer sound plays: %s', (_case, setUp, expected) => {
     setUp();
     playSoundAnswer('success');
-    expect(played).toEqual(expected);
+    expect(sounds.played).toEqual(expected);
   });
 
   it.each<[string, number, boolean, string[]]>([
@@ -88,7 +79,7 @@ describe('verdict marks and sounds', () => {
     answerTo(index, 'desktop', false, soundOn);
     vi.spyOn(Math, 'random').mockReturnValue(0.1);
     showCheckX('success');
-    expect(played).toEqual(expected);
+    expect(sounds.played).toEqual(expected);
     await advance(1010);
     expect(stamped('success')).toEqual([true, true]);
   });

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, restoreClock, useFakeClock } from '../support/fake-clock.ts';
+import { describe, expect, it } from 'vitest';
+import { advance } from '../support/fake-clock.ts';
 import { loadPage } from '../support/page.ts';
 import { engine, type DeviceClass } from '../../../app/src/engine/config.ts';
 import { regions } from '../../../app/src/engine/regions.ts';
 import { showMedal } from '../../../app/src/presentation/score-screen.ts';
 import { createPlayers } from '../../../app/src/sound/catalogue.ts';
 import { initSound } from '../../../app/src/sound/playback.ts';
-import { recordPlayedSlots } from '../support/played.ts';
+import { useClockAndPlayedSlots } from '../support/played.ts';
 
 const medal = () => regions.ElmMedal.querySelector<HTMLElement>('.medal')!;
 const shadow = () => regions.ElmMedal.querySelector<HTMLElement>('.shadow')!;
@@ -15,16 +15,7 @@ const top = (el: HTMLElement) => parseFloat(el.style.top);
 const opacity = (el: HTMLElement) => (el.style.display === 'none' ? 0 : Number(el.style.opacity || 1));
 
 describe('medal', () => {
-  let played: string[];
-
-  beforeEach(() => {
-    useFakeClock();
-    played = recordPlayedSlots();
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    restoreClock();
-  });
+  const sounds = useClockAndPlayedSlots();
 
   function scoreScreen(device: DeviceClass, height: number): void {
     loadPage({ device, flags: { isTouch: device !== 'desktop' } });
@@ -53,9 +44,9 @@ describe('medal', () => {
     await advance(3890);
     expect(top(medal())).toBe(-347);
     expect(opacity(shadow())).toBeGreaterThan(0.5);
-    expect(played).toEqual([]);
+    expect(sounds.played).toEqual([]);
     await advance(120);
     expect(top(medal())).toBeGreaterThan(-347);
-    expect(played).toEqual(['player_card_drop']);
+    expect(sounds.played).toEqual(['player_card_drop']);
   });
 });

@@ -11,7 +11,7 @@ import {
 } from '../../../app/src/presentation/sequences.ts';
 import { createPlayers } from '../../../app/src/sound/catalogue.ts';
 import { initSound } from '../../../app/src/sound/playback.ts';
-import { recordPlayedSlots } from '../support/played.ts';
+import { useClockAndPlayedSlots } from '../support/played.ts';
 
 /** Makes a picture report itself loaded at the given natural size. */
 function loaded(img: HTMLImageElement, width: number, height: number): HTMLImageElement {
@@ -112,16 +112,7 @@ describe('intro transitions', () => {
 });
 
 describe('answer phase and closing', () => {
-  let played: string[];
-
-  beforeEach(() => {
-    useFakeClock();
-    played = recordPlayedSlots();
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    restoreClock();
-  });
+  const sounds = useClockAndPlayedSlots();
 
   it.each<[string, DeviceClass, Partial<HostFlags>, number, boolean]>([
     ['desktop', 'desktop', {}, 1000, true],
@@ -142,7 +133,7 @@ describe('answer phase and closing', () => {
     for (let at = 10; at <= start + 2000; at += 10) {
       await advance(10);
       for (const img of [first, second, last]) fadeStart(img, seen, at);
-      if (cueAt === null && played.includes('outro_sound_0')) cueAt = at;
+      if (cueAt === null && sounds.played.includes('outro_sound_0')) cueAt = at;
     }
     const near = (at: number | null | undefined, expected: number) => at != null && Math.abs(at - expected) <= 30;
     expect(near(seen.get(first), start + 500)).toBe(true);
