@@ -6,38 +6,26 @@ import type { NewResult, Store, StoredResult } from './types.ts';
 // Any constant shared by all instances; serialises schema migration across them.
 const MIGRATION_LOCK = 0x56_4d_51_5a;
 
-const COLUMNS = [
-  ['content_key', 'text'],
-  ['quiz_id', 'int'],
-  ['score', 'int'],
-  ['claimed_score', 'int'],
-  ['max_score', 'int'],
-  ['time_ms', 'int'],
-  ['start_time', 'text'],
-  ['name', 'text'],
-  ['email', 'text'],
-  ['language_id', 'text'],
-  ['country', 'text'],
-  ['optin', 'boolean'],
-  ['answers', 'text'],
-] as const;
+/** Column, SQL type and the result field it holds, in insert order. */
+const COLUMNS: readonly (readonly [string, string, keyof NewResult])[] = [
+  ['content_key', 'text', 'contentKey'],
+  ['quiz_id', 'int', 'quizId'],
+  ['score', 'int', 'score'],
+  ['claimed_score', 'int', 'claimedScore'],
+  ['max_score', 'int', 'maxScore'],
+  ['time_ms', 'int', 'timeMs'],
+  ['start_time', 'text', 'startTime'],
+  ['name', 'text', 'name'],
+  ['email', 'text', 'email'],
+  ['language_id', 'text', 'languageId'],
+  ['country', 'text', 'country'],
+  ['optin', 'boolean', 'optin'],
+  ['answers', 'text', 'answers'],
+];
 
+/** One array per column, for an unnest insert of many rows in one statement. */
 function columnArrays(rows: NewResult[]): unknown[][] {
-  return [
-    rows.map((r) => r.contentKey),
-    rows.map((r) => r.quizId),
-    rows.map((r) => r.score),
-    rows.map((r) => r.claimedScore),
-    rows.map((r) => r.maxScore),
-    rows.map((r) => r.timeMs),
-    rows.map((r) => r.startTime),
-    rows.map((r) => r.name),
-    rows.map((r) => r.email),
-    rows.map((r) => r.languageId),
-    rows.map((r) => r.country),
-    rows.map((r) => r.optin),
-    rows.map((r) => r.answers),
-  ];
+  return COLUMNS.map(([, , field]) => rows.map((row) => row[field]));
 }
 
 const INSERT_SQL = `INSERT INTO results (${COLUMNS.map(([c]) => c).join(', ')}, stored_at)
