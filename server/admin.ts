@@ -2,23 +2,10 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Store, StoredResult } from './store/types.ts';
+import { buildTime } from '../app/src/run/time-text.ts';
+import { csvCell } from '../app/src/results/csv.ts';
 
 const PAGE = 1000;
-
-/** Minutes, seconds and hundredths, two digits each, as the quiz shows a time. */
-export function timeText(ms: number): string {
-  const minutes = Math.floor(ms / 60000);
-  const seconds = Math.floor((ms - minutes * 60000) / 1000);
-  const hundredths = Math.round((ms - minutes * 60000 - seconds * 1000) / 10);
-  return [minutes % 100, seconds, hundredths].map((n) => String(n).padStart(2, '0')).join(':');
-}
-
-/** One CSV cell; text that a spreadsheet would run as a formula gets a leading quote. */
-export function csvCell(value: string | number | boolean): string {
-  let text = String(value);
-  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
-}
 
 const CSV_HEADER = ['stored at', 'start time', 'name', 'email', 'language', 'country', 'opt-in', 'score', 'max score', 'time (ms)', 'time', 'answers'];
 
@@ -27,7 +14,7 @@ function answersText(answers: string): string {
 }
 
 export function csvRow(r: StoredResult): string {
-  return [r.storedAt, r.startTime, r.name, r.email, r.languageId, r.country, r.optin ? 'yes' : 'no', r.score, r.maxScore, r.timeMs, timeText(r.timeMs), answersText(r.answers)]
+  return [r.storedAt, r.startTime, r.name, r.email, r.languageId, r.country, r.optin ? 'yes' : 'no', r.score, r.maxScore, r.timeMs, buildTime(r.timeMs), answersText(r.answers)]
     .map(csvCell)
     .join(',');
 }

@@ -1,6 +1,7 @@
 // Turns a downloaded results file into rows for a spreadsheet (CSV) or for scripts (JSON).
 import { decodeResults, UnreadableResultsFile } from '../../app/src/results/results-file.ts';
 import { buildTime } from '../../app/src/run/time-text.ts';
+import { csvCell } from '../../app/src/results/csv.ts';
 import type { QuizStat } from '../../app/src/content/types.ts';
 
 export interface ResultRow {
@@ -72,13 +73,6 @@ function toRow(stat: QuizStat): ResultRow {
 
 const CSV_HEADER = ['start time', 'name', 'e-mail', 'language', 'country', 'opt-in', 'score', 'max score', 'time (ms)', 'time', 'answers'];
 
-function csvField(value: string | number | boolean): string {
-  const text = String(value);
-  // A leading formula character would run as a formula in a spreadsheet; a quote mark keeps it text.
-  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
-  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
-}
-
 function answersText(row: ResultRow): string {
   return row.answers.map((a) => `${a.question}:${a.answer}:${a.correct ? 'right' : 'wrong'}`).join(' ');
 }
@@ -89,7 +83,7 @@ export function toCsv(rows: ResultRow[]): string {
     row.startTime, row.name, row.email, row.language, row.country, row.optin ? 'yes' : 'no',
     row.score, row.maxScore, row.timeMs, row.time, answersText(row),
   ])];
-  return '\uFEFF' + lines.map((fields) => fields.map(csvField).join(',')).join('\r\n') + '\r\n';
+  return '\uFEFF' + lines.map((fields) => fields.map(csvCell).join(',')).join('\r\n') + '\r\n';
 }
 
 export function toJson(rows: ResultRow[]): string {
