@@ -34,7 +34,8 @@ function publicResult(r: StoredResult) {
   };
 }
 
-async function* pages(store: Store, quizId: number) {
+/** Stored results of a quiz, a page at a time, in storing order. */
+export async function* pages(store: Store, quizId: number) {
   for (let after = 0; ; ) {
     const rows = await store.resultsPage(quizId, after, PAGE);
     if (rows.length === 0) return;
@@ -60,7 +61,10 @@ async function* json(store: Store, quizId: number) {
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
-export function adminRoutes(token: string, store: () => Store) {
+export const quizParams = { type: 'object', properties: { id: { type: 'integer', minimum: 0, maximum: 2 ** 31 - 1 } }, required: ['id'] } as const;
+
+/** The operator endpoints behind the token check; `more` adds routes behind the same check. */
+export function adminRoutes(token: string, store: () => Store, ...more: ((admin: FastifyInstance) => Promise<void>)[]) {
   const expected = digest(`Bearer ${token}`);
   return async (admin: FastifyInstance) => {
     admin.addHook('onRequest', async (request, reply) => {
@@ -69,7 +73,6 @@ export function adminRoutes(token: string, store: () => Store) {
         return reply.code(401).header('www-authenticate', 'Bearer').send({ result: 'error', error: 'unauthorised' });
       }
     });
-    const quizParams = { type: 'object', properties: { id: { type: 'integer', minimum: 0, maximum: 2 ** 31 - 1 } }, required: ['id'] } as const;
     const limitQuery = { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 10000, default: 1000 } } } as const;
 
     admin.get<{ Params: { id: number } }>('/quizzes/:id/results.csv', { schema: { params: quizParams } }, async (request, reply) => {
@@ -88,5 +91,6 @@ export function adminRoutes(token: string, store: () => Store) {
     admin.get<{ Querystring: { limit: number } }>('/missing-keys', { schema: { querystring: limitQuery } }, async (request) => {
       return store().missingKeys(request.query.limit);
     });
+    for (const routes of more) await admin.register(routes);
   };
 }

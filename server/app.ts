@@ -10,6 +10,9 @@ import { COMMON_HEADERS, contentSecurityPolicy, resultsOrigin, toOrigin } from '
 import { openStore, type Store } from './store/index.ts';
 import type { NewResult } from './store/types.ts';
 import { keyFromForm, MAX_KEY_LENGTH } from './translate.ts';
+import { importRoutes } from './import.ts';
+import { leaderboardFeed } from './leaderboard.ts';
+import { statsRoutes } from './stats.ts';
 
 export const REPO = resolve(import.meta.dirname, '..');
 
@@ -75,6 +78,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onClose', async () => {
     await store?.close();
   });
+  const board = leaderboardFeed(() => ready().store, () => app.log);
+  app.addHook('preClose', async () => board.close());
 
   const csp = contentSecurityPolicy(resultsOrigin(root), toOrigin(options.analyticsHost));
   app.addHook('onSend', async (request, reply, payload) => {
@@ -133,6 +138,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         }
         const ids = await store.saveResults(valid);
         const own = valid[valid.length - 1];
+        board.changed(own.quizId);
         const [ranking, ownRank] = await Promise.all([store.top(own.quizId, RANKING_SIZE), store.rankOf(ids[ids.length - 1])]);
         return { result: 'success', ranking, own_rank: ownRank };
       });
@@ -149,7 +155,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     { prefix: '/ajax' },
   );
 
-  if (options.adminToken) app.register(adminRoutes(options.adminToken, () => ready().store), { prefix: '/admin' });
+  app.register(board.routes({ allowedOrigins: options.allowedOrigins }), { prefix: '/api' });
+  if (options.adminToken) {
+    const stored = (quizIds: number[]) => quizIds.forEach(board.changed);
+    app.register(adminRoutes(options.adminToken, () => ready().store, importRoutes(ready, stored), statsRoutes(() => ready().store)), { prefix: '/admin' });
+  }
 
   if (root) app.register(fastifyStatic, { root, dotfiles: 'ignore', index: ['index.html'] });
 

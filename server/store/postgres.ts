@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { bumpsFor } from './rank.ts';
 import { migrations, RECOUNT_SQL, rankParams, rankSql } from './schema.ts';
-import type { NewResult, Store, StoredResult } from './types.ts';
+import type { BoardEntry, NewResult, Store, StoredResult } from './types.ts';
 
 // Any constant shared by all instances; serialises schema migration across them.
 const MIGRATION_LOCK = 0x56_4d_51_5a;
@@ -175,6 +175,17 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
     },
     async close() {
       await pool.end();
+    },
+    async board(quizId, limit) {
+      const select = (order: string) =>
+        pool.query(`SELECT id, name, country, score, max_score AS "maxScore", time_ms AS time FROM results WHERE quiz_id = $1 ORDER BY ${order} LIMIT $2`, [quizId, limit]);
+      const [top, latest] = await Promise.all([select('score DESC, time_ms ASC, id ASC'), select('id DESC')]);
+      const entries = (rows: Record<string, unknown>[]) => rows.map((r) => ({ ...r, id: Number(r.id) }) as BoardEntry);
+      return { top: entries(top.rows), latest: entries(latest.rows) };
+    },
+    async knownKeys(keys) {
+      const found = await pool.query('SELECT content_key FROM results WHERE content_key = ANY($1::text[])', [keys]);
+      return new Set(found.rows.map((r) => r.content_key as string));
     },
   };
 }

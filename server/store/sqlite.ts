@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { bumpsFor } from './rank.ts';
 import { migrations, RECOUNT_SQL, rankParams, rankSql } from './schema.ts';
-import type { MissingKey, NewResult, QuarantineEntry, QuarantineItem, RankingEntry, Store, StoredResult } from './types.ts';
+import type { BoardEntry, MissingKey, NewResult, QuarantineEntry, QuarantineItem, RankingEntry, Store, StoredResult } from './types.ts';
 
 interface ResultRow {
   id: number;
@@ -80,6 +80,11 @@ export function openSqliteStore(file: string): Store {
   const missing = db.prepare(`INSERT INTO missing_keys (key, count, first_seen, last_seen) VALUES (?, 1, ?, ?)
     ON CONFLICT (key) DO UPDATE SET count = count + 1, last_seen = excluded.last_seen`);
   const missingList = db.prepare('SELECT * FROM missing_keys ORDER BY count DESC, key LIMIT ?');
+
+  const boardColumns = 'id, name, country, score, max_score AS maxScore, time_ms AS time FROM results WHERE quiz_id = ?';
+  const boardTop = db.prepare(`SELECT ${boardColumns} ORDER BY score DESC, time_ms ASC, id ASC LIMIT ?`);
+  const boardLatest = db.prepare(`SELECT ${boardColumns} ORDER BY id DESC LIMIT ?`);
+  const known = db.prepare('SELECT content_key FROM results WHERE content_key IN (SELECT value FROM json_each(?))').pluck();
 
   const params = (row: NewResult, storedAt: string) => ({ ...row, optin: row.optin ? 1 : 0, storedAt });
 
@@ -177,6 +182,12 @@ export function openSqliteStore(file: string): Store {
     },
     async close() {
       db.close();
+    },
+    async board(quizId, limit) {
+      return { top: boardTop.all(quizId, limit) as BoardEntry[], latest: boardLatest.all(quizId, limit) as BoardEntry[] };
+    },
+    async knownKeys(keys) {
+      return new Set(known.all(JSON.stringify(keys)) as string[]);
     },
   };
 }

@@ -28,6 +28,17 @@ export interface RankingEntry {
   time: number;
 }
 
+/** A stored run as the big screen shows it; the id tells a new entry from one already shown. */
+export interface BoardEntry extends RankingEntry {
+  id: number;
+  maxScore: number;
+}
+
+export interface Board {
+  top: BoardEntry[];
+  latest: BoardEntry[];
+}
+
 export interface QuarantineItem {
   contentKey: string;
   reason: string;
@@ -65,4 +76,8 @@ export interface Store {
   /** Rebuilds the rank aggregate from the stored results. */
   recount(): Promise<void>;
   close(): Promise<void>;
+  /** The best and the most recently stored runs of a quiz. */
+  board(quizId: number, limit: number): Promise<Board>;
+  /** Those of the given content keys that are stored already. */
+  knownKeys(keys: string[]): Promise<Set<string>>;
 }
