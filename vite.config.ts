@@ -30,7 +30,12 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
     rollupOptions: {
-      input: { main: resolve(import.meta.dirname, 'app/index.html'), results: resolve(import.meta.dirname, 'app/results.html') },
+      input: {
+        main: resolve(import.meta.dirname, 'app/index.html'),
+        results: resolve(import.meta.dirname, 'app/results.html'),
+        leaderboard: resolve(import.meta.dirname, 'app/leaderboard.html'),
+        stats: resolve(import.meta.dirname, 'app/stats.html'),
+      },
     },
   },
   server: { host: '127.0.0.1' },

@@ -4,7 +4,7 @@ import type { DataSets, QuestionBank, QuizOptions, Sequence, TranslationTable } 
 
 export class StartupError extends Error {}
 
-async function fetchJson(path: string): Promise<unknown> {
+export async function fetchJson(path: string): Promise<unknown> {
   let response: Response;
   try {
     response = await fetch(path, { cache: 'no-cache' });

@@ -1,0 +1,55 @@
+// The big screen: the ten best and the latest runs, live from the results service or from this device.
+import { setDataSets } from './content/datasets.ts';
+import type { QuizOptions, TranslationTable } from './content/types.ts';
+import { checkQuizOptions, fetchJson } from './engine/load.ts';
+import { setLanguage } from './i18n/lookup.ts';
+import { applySettings } from './platform/settings.ts';
+import { debug } from './platform/log.ts';
+import { newKeys, renderBoard, translateHeadings, type Board } from './leaderboard/board.ts';
+import { followDevice } from './leaderboard/device-feed.ts';
+import { readBoardOptions } from './leaderboard/page-options.ts';
+import { followService, serviceOrigin } from './leaderboard/service-feed.ts';
+
+const topTable = document.getElementById('top') as HTMLTableElement;
+const latestTable = document.getElementById('latest') as HTMLTableElement;
+const status = document.getElementById('status') as HTMLElement;
+
+let shown: Set<string> | null = null;
+
+function show(board: Board): void {
+  renderBoard(topTable, latestTable, board, newKeys(board, shown));
+  shown = new Set([...board.top, ...board.latest].map((e) => e.key));
+}
+
+function reachable(up: boolean): void {
+  status.hidden = up;
+  document.body.classList.toggle('unreachable', !up);
+}
+
+function chooseLanguage(options: QuizOptions, translations: TranslationTable): void {
+  const { quiz_details: details } = options;
+  const { languageId } = readBoardOptions(location.search, details.languages, details.id);
+  setDataSets({ quizOptions: options, questions: {}, sequences: [], translations });
+  if (languageId === null) return;
+  setLanguage(languageId);
+  const code = details.languages.find((l) => l.id === languageId)?.short_code ?? 'en';
+  document.documentElement.lang = code;
+  document.documentElement.dir = details.rtlLanguages.includes(languageId) ? 'rtl' : 'ltr';
+}
+
+async function boot(): Promise<void> {
+  const [rawSettings, rawOptions, translations] = await Promise.all(['settings.json', 'data/quiz-options.json', 'data/translations.json'].map(fetchJson));
+  const settings = applySettings(rawSettings);
+  const options = checkQuizOptions(rawOptions, 'data/quiz-options.json');
+  chooseLanguage(options, translations as TranslationTable);
+  translateHeadings(document);
+  const { quizId } = readBoardOptions(location.search, options.quiz_details.languages, options.quiz_details.id);
+  if (settings.is_offline) await followDevice(quizId, show);
+  else followService(serviceOrigin(options.quiz_save_results_url, location.href), quizId, { board: show, reachable });
+}
+
+boot().catch((error: unknown) => {
+  debug('leaderboard cannot start', error);
+  status.textContent = (error as Error).message;
+  status.hidden = false;
+});

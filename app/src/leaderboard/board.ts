@@ -1,0 +1,70 @@
+// The big screen's two lists: the ten best runs and the latest runs, with new entries marked as they arrive.
+import { buildTime } from '../run/time-text.ts';
+import { t } from '../i18n/lookup.ts';
+
+export interface BoardEntry {
+  /** Tells an entry from one already shown. */
+  key: string;
+  name: string;
+  country: string;
+  score: number;
+  maxScore: number;
+  time: number;
+}
+
+export interface Board {
+  top: BoardEntry[];
+  latest: BoardEntry[];
+}
+
+export const TOP_SIZE = 10;
+export const LATEST_SIZE = 8;
+
+const cell = (tag: 'td' | 'th', text: string, className?: string) => {
+  const element = document.createElement(tag);
+  element.textContent = text;
+  if (className) element.className = className;
+  return element;
+};
+
+/** Entries of `board` not in `shown`; nothing is new on the first board. */
+export function newKeys(board: Board, shown: Set<string> | null): Set<string> {
+  if (!shown) return new Set();
+  return new Set([...board.top, ...board.latest].map((e) => e.key).filter((key) => !shown.has(key)));
+}
+
+/** A ranked row has the rank and the country; a latest-runs row has neither. */
+function row(entry: BoardEntry, rank: number | null, fresh: boolean): HTMLTableRowElement {
+  const tr = document.createElement('tr');
+  if (fresh) tr.className = 'fresh';
+  if (rank !== null) tr.append(cell('td', String(rank), 'rank'));
+  tr.append(cell('td', entry.name, 'name'));
+  if (rank !== null) tr.append(cell('td', entry.country, 'country'));
+  tr.append(cell('td', `${entry.score}/${entry.maxScore}`, 'score'), cell('td', buildTime(entry.time), 'time'));
+  return tr;
+}
+
+function fillBody(table: HTMLTableElement, entries: BoardEntry[], ranked: boolean, fresh: Set<string>): void {
+  const body = table.tBodies[0];
+  if (entries.length === 0) {
+    const empty = cell('td', t('No runs yet'), 'empty');
+    empty.colSpan = ranked ? 5 : 3;
+    const tr = document.createElement('tr');
+    tr.append(empty);
+    body.replaceChildren(tr);
+    return;
+  }
+  body.replaceChildren(...entries.map((entry, i) => row(entry, ranked ? i + 1 : null, fresh.has(entry.key))));
+}
+
+export function renderBoard(topTable: HTMLTableElement, latestTable: HTMLTableElement, board: Board, fresh: Set<string>): void {
+  fillBody(topTable, board.top.slice(0, TOP_SIZE), true, fresh);
+  fillBody(latestTable, board.latest.slice(0, LATEST_SIZE), false, fresh);
+}
+
+/** The headings and captions in the chosen language. */
+export function translateHeadings(root: ParentNode): void {
+  root.querySelectorAll<HTMLElement>('[data-text]').forEach((element) => {
+    element.textContent = t(element.dataset.text!).trim();
+  });
+}

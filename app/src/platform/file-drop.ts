@@ -1,0 +1,28 @@
+// Files given to the page, dropped on a zone or chosen with a file input, read as text.
+
+export interface GivenFile {
+  name: string;
+  text: string;
+}
+
+async function readAll(list: FileList | null): Promise<GivenFile[]> {
+  return Promise.all([...(list ?? [])].map(async (file) => ({ name: file.name, text: await file.text() })));
+}
+
+export function acceptFiles(zone: HTMLElement, input: HTMLInputElement, receive: (files: GivenFile[]) => void): void {
+  const give = (list: FileList | null) => void readAll(list).then((files) => files.length > 0 && receive(files));
+  zone.addEventListener('dragover', (event) => {
+    event.preventDefault();
+    zone.classList.add('over');
+  });
+  zone.addEventListener('dragleave', () => zone.classList.remove('over'));
+  zone.addEventListener('drop', (event) => {
+    event.preventDefault();
+    zone.classList.remove('over');
+    give(event.dataTransfer?.files ?? null);
+  });
+  input.addEventListener('change', () => {
+    give(input.files);
+    input.value = '';
+  });
+}

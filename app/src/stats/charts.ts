@@ -1,0 +1,51 @@
+// The statistics page's charts, drawn with uPlot (small, fast on large series, and numeric axes are all we need).
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+import type { HourRow, ScoreRow } from './aggregate.ts';
+
+const AXIS = { stroke: '#a9b2d6', grid: { stroke: 'rgba(255,255,255,0.08)' }, ticks: { stroke: 'rgba(255,255,255,0.12)' } };
+const HEIGHT = 260;
+const HOUR_S = 3600;
+
+/** "YYYY-MM-DDTHH" of the device's local time, as seconds on a UTC axis so that the hour reads as written. */
+export const hourSeconds = (hour: string) => Date.parse(`${hour}:00:00Z`) / 1000;
+
+const utc = (seconds: number) => uPlot.tzDate(new Date(seconds * 1000), 'Etc/UTC');
+
+function chart(container: HTMLElement, options: Omit<uPlot.Options, 'width' | 'height'>, data: uPlot.AlignedData): uPlot {
+  container.replaceChildren();
+  const plot = new uPlot({ ...options, width: container.clientWidth || 600, height: HEIGHT }, data, container);
+  new ResizeObserver(() => plot.setSize({ width: container.clientWidth, height: HEIGHT })).observe(container);
+  return plot;
+}
+
+const bars = (label: string, color: string): uPlot.Series => ({
+  label, stroke: color, fill: `${color}cc`, paths: uPlot.paths.bars!({ size: [0.7, 80] }), points: { show: false },
+});
+
+export function runsPerHourChart(container: HTMLElement, hours: HourRow[]): uPlot {
+  const x = hours.map((h) => hourSeconds(h.hour));
+  return chart(container, {
+    tzDate: utc,
+    scales: { x: { time: true, range: (_u, min, max) => [min - HOUR_S / 2, max + HOUR_S / 2] }, y: { range: (_u, _min, max) => [0, Math.max(1, max * 1.1)] } },
+    axes: [AXIS, { ...AXIS, label: 'runs' }],
+    series: [{ label: 'hour' }, bars('runs', '#19c3ff')],
+  }, [x, hours.map((h) => h.runs)]);
+}
+
+export function averageTimeChart(container: HTMLElement, hours: HourRow[]): uPlot {
+  return chart(container, {
+    tzDate: utc,
+    scales: { x: { time: true, range: (_u, min, max) => [min - HOUR_S / 2, max + HOUR_S / 2] }, y: { range: (_u, _min, max) => [0, Math.max(1, max * 1.1)] } },
+    axes: [AXIS, { ...AXIS, label: 'seconds' }],
+    series: [{ label: 'hour' }, { label: 'average time (s)', stroke: '#ff5a36', width: 3, points: { show: true, size: 8, fill: '#ff5a36' } }],
+  }, [hours.map((h) => hourSeconds(h.hour)), hours.map((h) => h.averageTimeMs / 1000)]);
+}
+
+export function scoreChart(container: HTMLElement, scores: ScoreRow[]): uPlot {
+  return chart(container, {
+    scales: { x: { time: false, range: (_u, min, max) => [min - 0.5, max + 0.5] }, y: { range: (_u, _min, max) => [0, Math.max(1, max * 1.1)] } },
+    axes: [{ ...AXIS, label: 'score', incrs: [1] }, { ...AXIS, label: 'runs' }],
+    series: [{ label: 'score' }, bars('runs', '#ffc93c')],
+  }, [scores.map((s) => s.score), scores.map((s) => s.runs)]);
+}
