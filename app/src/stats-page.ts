@@ -3,7 +3,7 @@ import type { QuestionBank, QuizOptions } from './content/types.ts';
 import { checkQuizOptions, fetchJson } from './engine/load.ts';
 import { acceptFiles, type GivenFile } from './platform/file-drop.ts';
 import { showMessage } from './platform/messagebox.ts';
-import { buildTime } from './run/time-text.ts';
+import { buildTime } from './utils/time-text.ts';
 import { serviceOrigin } from './leaderboard/service-feed.ts';
 import { StatsCounter, type Stats } from './stats/aggregate.ts';
 import { averageTimeChart, runsPerHourChart, scoreChart } from './stats/charts.ts';

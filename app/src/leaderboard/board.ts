@@ -1,5 +1,5 @@
 // The big screen's two lists: the ten best runs and the latest runs, with new entries marked as they arrive.
-import { buildTime } from '../run/time-text.ts';
+import { buildTime } from '../utils/time-text.ts';
 import { t } from '../i18n/lookup.ts';
 
 export interface BoardEntry {

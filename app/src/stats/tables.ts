@@ -1,5 +1,5 @@
 // The statistics page's tables, each sortable and downloadable as CSV.
-import { buildTime } from '../run/time-text.ts';
+import { buildTime } from '../utils/time-text.ts';
 import { successRate, type QuestionRow, type Stats } from './aggregate.ts';
 import { dataTable, type Column } from './table.ts';
 
