@@ -29,12 +29,14 @@ function show(stats: Stats, source: string): void {
   showTables(stats, names);
 }
 
+const count = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
+
 function fileLine(report: FileReport): HTMLLIElement {
   const li = document.createElement('li');
   li.textContent = report.error
     ? `${report.name}: not read (${report.error})`
-    : `${report.name}: ${report.runs} runs` + (report.repeated ? `, ${report.repeated} already in an earlier file` : '')
-      + (report.skipped ? `, ${report.skipped} items skipped` : '');
+    : `${report.name}: ${count(report.runs, 'run')}` + (report.repeated ? `, ${report.repeated} already in an earlier file` : '')
+      + (report.skipped ? `, ${count(report.skipped, 'item')} skipped` : '');
   if (report.error) li.className = 'bad';
   return li;
 }
@@ -45,7 +47,7 @@ function showFiles(files: GivenFile[]): void {
   el('fileList').replaceChildren(...reports.map(fileLine));
   const counter = new StatsCounter();
   for (const run of runs) counter.add(statsRun(run));
-  show(counter.result(), `from ${given.length} file${given.length === 1 ? '' : 's'}`);
+  show(counter.result(), `from ${count(given.length, 'file')}`);
 }
 
 async function loadFromService(event: Event): Promise<void> {

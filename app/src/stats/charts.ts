@@ -12,9 +12,20 @@ export const hourSeconds = (hour: string) => Date.parse(`${hour}:00:00Z`) / 1000
 
 const utc = (seconds: number) => uPlot.tzDate(new Date(seconds * 1000), 'Etc/UTC');
 
+/** Whole hours on the time axis, "HH:00", with the date where a day begins or the axis starts. */
+const HOUR_AXIS: uPlot.Axis = {
+  ...AXIS,
+  incrs: [1, 2, 3, 6, 12, 24, 48, 168].map((h) => h * HOUR_S),
+  values: (_u, ticks) => ticks.map((t, i) => {
+    const text = new Date(t * 1000).toISOString();
+    const hour = `${text.slice(11, 13)}:00`;
+    return i === 0 || text.slice(11, 13) === '00' ? `${hour}\n${text.slice(0, 10)}` : hour;
+  }),
+};
+
 function chart(container: HTMLElement, options: Omit<uPlot.Options, 'width' | 'height'>, data: uPlot.AlignedData): uPlot {
   container.replaceChildren();
-  const plot = new uPlot({ ...options, width: container.clientWidth || 600, height: HEIGHT }, data, container);
+  const plot = new uPlot({ ...options, legend: { show: false }, width: container.clientWidth || 600, height: HEIGHT }, data, container);
   new ResizeObserver(() => plot.setSize({ width: container.clientWidth, height: HEIGHT })).observe(container);
   return plot;
 }
@@ -28,7 +39,7 @@ export function runsPerHourChart(container: HTMLElement, hours: HourRow[]): uPlo
   return chart(container, {
     tzDate: utc,
     scales: { x: { time: true, range: (_u, min, max) => [min - HOUR_S / 2, max + HOUR_S / 2] }, y: { range: (_u, _min, max) => [0, Math.max(1, max * 1.1)] } },
-    axes: [AXIS, { ...AXIS, label: 'runs' }],
+    axes: [HOUR_AXIS, { ...AXIS, label: 'runs' }],
     series: [{ label: 'hour' }, bars('runs', '#19c3ff')],
   }, [x, hours.map((h) => h.runs)]);
 }
@@ -37,7 +48,7 @@ export function averageTimeChart(container: HTMLElement, hours: HourRow[]): uPlo
   return chart(container, {
     tzDate: utc,
     scales: { x: { time: true, range: (_u, min, max) => [min - HOUR_S / 2, max + HOUR_S / 2] }, y: { range: (_u, _min, max) => [0, Math.max(1, max * 1.1)] } },
-    axes: [AXIS, { ...AXIS, label: 'seconds' }],
+    axes: [HOUR_AXIS, { ...AXIS, label: 'seconds' }],
     series: [{ label: 'hour' }, { label: 'average time (s)', stroke: '#ff5a36', width: 3, points: { show: true, size: 8, fill: '#ff5a36' } }],
   }, [hours.map((h) => hourSeconds(h.hour)), hours.map((h) => h.averageTimeMs / 1000)]);
 }

@@ -81,5 +81,5 @@ export function dataTable<T>(container: HTMLElement, spec: TableSpec<T>): void {
   const scroll = document.createElement('div');
   scroll.className = 'table-scroll';
   scroll.append(table);
-  container.replaceChildren(download, scroll);
+  container.replaceChildren(scroll, download);
 }
