@@ -1,15 +1,35 @@
 // npm run results -- <file> [--csv | --json] [--out FILE]
+// npm run results -- <file> [<file> ...] --post SERVICE --token TOKEN   (or the token in ADMIN_TOKEN)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { readResultsFile, toCsv, toJson } from './results/export.ts';
+import { describeAnswer, postFiles } from './results/post.ts';
 
-const USAGE = 'usage: npm run results -- <results file> [--csv | --json] [--out FILE]';
+const USAGE = 'usage: npm run results -- <results file> [--csv | --json] [--out FILE]\n'
+  + '       npm run results -- <results file> [...] --post SERVICE [--token TOKEN]';
 
-function main(): number {
+/** Imports the files into the results service: every run once, refused items named. */
+async function post(files: string[], service: string, token: string | undefined): Promise<number> {
+  if (!token) {
+    console.error('--post needs the admin token: --token TOKEN, or ADMIN_TOKEN in the environment');
+    return 1;
+  }
+  try {
+    const answer = await postFiles(files.map((file) => readFileSync(file, 'latin1')), service, token);
+    for (const line of describeAnswer(answer, files)) console.error(line);
+    return 0;
+  } catch (error) {
+    console.error(`${service}: ${(error as Error).message}`);
+    return 1;
+  }
+}
+
+async function main(): Promise<number> {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
-    options: { csv: { type: 'boolean' }, json: { type: 'boolean' }, out: { type: 'string' } },
+    options: { csv: { type: 'boolean' }, json: { type: 'boolean' }, out: { type: 'string' }, post: { type: 'string' }, token: { type: 'string' } },
   });
+  if (values.post && positionals.length > 0) return post(positionals, values.post, values.token ?? process.env.ADMIN_TOKEN);
   if (positionals.length !== 1 || (values.csv && values.json)) {
     console.error(USAGE);
     return 1;
@@ -31,4 +51,4 @@ function main(): number {
   }
 }
 
-process.exitCode = main();
+process.exitCode = await main();
