@@ -42,7 +42,7 @@ export function showTables(stats: Stats, names: Names): void {
     columns: [
       { title: 'Hour', value: (h) => `${h.hour.replace('T', ' ')}:00` },
       { title: 'Runs', value: (h) => h.runs, numeric: true },
-      { title: 'Average time (ms)', value: (h) => h.averageTimeMs, text: (h) => buildTime(h.averageTimeMs), numeric: true },
+      { title: 'Average time', value: (h) => buildTime(h.averageTimeMs), numeric: true },
     ],
     rows: stats.hours,
   });
