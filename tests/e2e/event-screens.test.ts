@@ -1,35 +1,17 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import type { BrowserContext, Page } from 'playwright-core';
-import { buildServer } from '../../server/app.ts';
+import { pointQuizAt, useResultsService } from './support/results-service.ts';
 import { viewports, watchErrors } from './support/browser.ts';
 import { useSession } from './support/session.ts';
 import { HAND_COUNT, KIOSK_A, KIOSK_B, R1 } from '../unit/support/event-runs.ts';
 
 const session = useSession();
-const database = join(mkdtempSync(join(tmpdir(), 'event-')), 'results.db');
 const SHOTS = join('test-results', 'event-screens');
-const TOKEN = 'e2e-admin-token';
-let service: FastifyInstance | null = null;
-let port = 0;
+const service = useResultsService();
 /** The delay allowed between a stored run and the big screen showing it. */
 const UPDATE_MS = 1000;
-
-async function startService(): Promise<void> {
-  service = buildServer({ root: null, database, adminToken: TOKEN, rateLimit: false });
-  await service.listen({ host: '127.0.0.1', port });
-  port = (service.server.address() as { port: number }).port;
-}
-
-async function stopService(): Promise<void> {
-  await service?.close();
-  service = null;
-}
-
-afterAll(stopService);
 
 let serial = 0;
 
@@ -49,7 +31,7 @@ async function englishRun(name: string, right: number, time: number) {
 }
 
 async function postRuns(list: unknown[]): Promise<void> {
-  const response = await fetch(`http://127.0.0.1:${port}/ajax/save_results.php`, {
+  const response = await fetch(`${service.url}/ajax/save_results.php`, {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: Buffer.from(JSON.stringify(list)).toString('base64'),
   });
   expect(response.status).toBe(200);
@@ -63,11 +45,7 @@ async function openBoard(context: BrowserContext, online: boolean, search = ''):
     const response = await route.fetch();
     await route.fulfill({ response, json: { ...(await response.json()), is_offline: !online } });
   });
-  await page.route('**/data/quiz-options.json', async (route) => {
-    const response = await route.fetch();
-    const options = await response.json();
-    await route.fulfill({ response, json: { ...options, quiz_save_results_url: `http://127.0.0.1:${port}/ajax/save_results.php` } });
-  });
+  await pointQuizAt(page, service);
   await page.goto(`${session.server.url}leaderboard.html${search}`);
   return { page, errors };
 }
@@ -89,7 +67,7 @@ function layoutFacts(page: Page) {
 describe('the big screen', () => {
   it('follows the service live, shows an outage and recovers by itself, and fits 1080p and 2160p', async () => {
     mkdirSync(SHOTS, { recursive: true });
-    await startService();
+    await service.start();
     const runs = await Promise.all(Array.from({ length: 11 }, (_, i) => englishRun(`Runner ${i + 1} Alexandria-Kristiansen`, 9 - (i % 4), 40_000 + i * 1300)));
     await postRuns(runs);
     const context = await session.browser.newContext(viewports.desktop);
@@ -114,10 +92,10 @@ describe('the big screen', () => {
     await page.screenshot({ path: join(SHOTS, 'leaderboard-2160.png') });
     expect(await layoutFacts(page)).toEqual({ smallest: expect.toSatisfy((px: number) => px >= 64), overflows: false });
 
-    await stopService();
+    await service.stop();
     await page.locator('#status').waitFor();
     expect(await page.locator('#status').textContent()).toBe('Verbindung unterbrochen. Verbinde neu …');
-    await startService();
+    await service.start();
     await page.locator('#status').waitFor({ state: 'hidden' });
     await postRuns([await englishRun('After Restart', 10, 38_000)]);
     await page.locator('#top tbody tr.fresh td.name', { hasText: 'After Restart' }).waitFor({ timeout: UPDATE_MS });

@@ -1,40 +1,16 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { buildServer } from '../../server/app.ts';
+import { ADMIN_TOKEN, pointQuizAt, useResultsService } from './support/results-service.ts';
 import { openQuiz, readStored, useSession } from './support/session.ts';
 import { answerAll, register, until, pass } from './support/quiz.ts';
 
 const session = useSession();
-const database = join(mkdtempSync(join(tmpdir(), 'online-')), 'results.db');
-const TOKEN = 'e2e-admin-token';
-let service: FastifyInstance | null = null;
-let port = 0;
-
-async function startService(): Promise<void> {
-  service = buildServer({ root: null, database, adminToken: TOKEN, rateLimit: false });
-  await service.listen({ host: '127.0.0.1', port });
-  port = (service.server.address() as { port: number }).port;
-}
-
-async function stopService(): Promise<void> {
-  await service?.close();
-  service = null;
-}
-
-afterAll(stopService);
+const service = useResultsService();
 
 /** The quiz served from one origin, configured online against the service on another port. */
 async function openOnlineQuiz(): Promise<Awaited<ReturnType<typeof openQuiz>>> {
   const opened = await openQuiz(session, 'desktop', { is_offline: false }, 'results.html');
-  await opened.page.route('**/data/quiz-options.json', async (route) => {
-    const response = await route.fetch();
-    const options = await response.json();
-    await route.fulfill({ response, json: { ...options, quiz_save_results_url: `http://127.0.0.1:${port}/ajax/save_results.php` } });
-  });
+  await pointQuizAt(opened.page, service);
   return opened;
 }
 
@@ -47,14 +23,14 @@ async function playRun(page: Page, name: string): Promise<void> {
 }
 
 async function storedNames(): Promise<string[]> {
-  const response = await fetch(`http://127.0.0.1:${port}/admin/quizzes/1/results.json`, { headers: { authorization: `Bearer ${TOKEN}` } });
+  const response = await fetch(`${service.url}/admin/quizzes/1/results.json`, { headers: { authorization: `Bearer ${ADMIN_TOKEN}` } });
   expect(response.status).toBe(200);
   return ((await response.json()) as { player: { name: string } }[]).map((r) => r.player.name).sort();
 }
 
 describe('an online quiz with the results service', () => {
   it('shows the service ranking, keeps runs pending while the service is down, then posts them once', async () => {
-    await startService();
+    await service.start();
     const { page, context } = await openOnlineQuiz();
     const marked = '<b>Bold</b> & Co';
 
@@ -66,13 +42,13 @@ describe('an online quiz with the results service', () => {
     await page.screenshot({ path: 'test-results/online-score.png' });
     expect(await readStored(page, 'quiz_stats')).toEqual([]);
 
-    await stopService();
+    await service.stop();
     await playRun(page, 'Offline One');
     await playRun(page, 'Offline Two');
     const pending = (await readStored(page, 'quiz_stats')) as { player: { name: string } }[];
     expect(pending.map((r) => r.player.name)).toEqual(['Offline One', 'Offline Two']);
 
-    await startService();
+    await service.start();
     await playRun(page, 'Back Online');
     await expect.poll(() => readStored(page, 'quiz_stats')).toEqual([]);
     expect(await storedNames()).toEqual([marked, 'Back Online', 'Offline One', 'Offline Two'].sort());
