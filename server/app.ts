@@ -155,7 +155,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     { prefix: '/ajax' },
   );
 
-  app.register(board.routes({ allowedOrigins: options.allowedOrigins }), { prefix: '/api' });
+  app.register(board.routes({ allowedOrigins: options.allowedOrigins, rateLimit: limit }), { prefix: '/api' });
   if (options.adminToken) {
     const stored = (quizIds: number[]) => quizIds.forEach(board.changed);
     app.register(adminRoutes(options.adminToken, () => ready().store, importRoutes(ready, stored), statsRoutes(() => ready().store)), { prefix: '/admin' });

@@ -4,6 +4,7 @@
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import type { Board, Store } from './store/types.ts';
 
 export const BOARD_SIZE = 10;
@@ -24,7 +25,7 @@ interface Watched {
 export interface LeaderboardFeed {
   /** Runs of this quiz were stored: tell its followers now rather than at the next poll. */
   changed(quizId: number): void;
-  routes(options: { allowedOrigins?: string[] }): (api: FastifyInstance) => Promise<void>;
+  routes(options: { allowedOrigins?: string[]; rateLimit: { max: number; timeWindow: number | string } | false }): (api: FastifyInstance) => Promise<void>;
   close(): void;
 }
 
@@ -90,8 +91,9 @@ export function leaderboardFeed(store: () => Store, log: () => FastifyBaseLogger
     changed(quizId) {
       void refresh(quizId);
     },
-    routes: ({ allowedOrigins }) => async (api) => {
+    routes: ({ allowedOrigins, rateLimit: limit }) => async (api) => {
       await api.register(cors, { origin: allowedOrigins ?? true, methods: ['GET'], maxAge: 600 });
+      if (limit) await api.register(rateLimit, { max: limit.max, timeWindow: limit.timeWindow, keyGenerator: (request) => request.ip });
 
       api.get<{ Querystring: { quiz: number } }>('/leaderboard', { schema: { querystring: quizQuery } }, async (request) => read(request.query.quiz));
 

@@ -1,7 +1,7 @@
 // Offline: the runs kept on this device, read again each time the quiz announces the end of a run.
 import type { QuizStat } from '../content/types.ts';
 import { openChannel } from '../platform/broadcast.ts';
-import { indexedDbBackend } from '../platform/store.ts';
+import { readStoredText } from '../platform/store.ts';
 import { sortBy } from '../results/sort-by.ts';
 import type { Board, BoardEntry } from './board.ts';
 import { LATEST_SIZE, TOP_SIZE } from './board.ts';
@@ -36,7 +36,7 @@ export function historyBoard(history: unknown[]): Board {
 }
 
 async function readHistory(quizId: number): Promise<unknown[]> {
-  const stored = (await indexedDbBackend().loadAll()).get(`quiz_${quizId}_stats`);
+  const stored = await readStoredText(`quiz_${quizId}_stats`);
   try {
     const history: unknown = stored === undefined ? [] : JSON.parse(stored);
     return Array.isArray(history) ? history : [];

@@ -73,6 +73,20 @@ export function indexedDbBackend(factory: IDBFactory = indexedDB): StoreBackend 
   };
 }
 
+/**
+ * One stored text, read from IndexedDB by another page than the quiz (the big screen). The connection is
+ * closed at once, so that it never holds up the quiz opening the database at a newer version.
+ */
+export async function readStoredText(key: string, factory: IDBFactory = indexedDB): Promise<string | undefined> {
+  const db = await openDatabase(factory);
+  try {
+    const value = await request(db.transaction(OBJECTS, 'readonly').objectStore(OBJECTS).get(key));
+    return value === undefined ? undefined : String(value);
+  } finally {
+    db.close();
+  }
+}
+
 /** Loads the stored values; keys left in localStorage by an earlier build are carried over. */
 export async function openStore(chosen: StoreBackend, legacy?: StoreBackend): Promise<void> {
   backend = chosen;
