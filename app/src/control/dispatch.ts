@@ -5,6 +5,7 @@ import { setItem } from '../platform/store.ts';
 import { settings } from '../platform/settings.ts';
 import { trace } from '../platform/log.ts';
 import { now } from '../platform/timers.ts';
+import { reloadApp } from '../platform/service-worker.ts';
 import { buildLanguagePopup, buildMobileLanguageList, hide_language, select_lang, show_language } from '../i18n/language.ts';
 import { init_register, startRun, validate_form } from '../run/registration.ts';
 import { animQuestionAnswer, animQuestionOutro } from '../run/flow.ts';
@@ -25,7 +26,7 @@ export function isDoubleClick(target: Element, time: number = now()): boolean {
 }
 
 function restart(): void {
-  location.reload();
+  void reloadApp();
 }
 
 function advanced(): void {
