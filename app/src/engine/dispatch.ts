@@ -14,6 +14,7 @@ import { setAmbiantSound, stopTestSounds } from '../sound/playback.ts';
 import { engine, isDesktop, isMobile } from './config.ts';
 import { centerContentInHeight } from './device.ts';
 import { regions } from './regions.ts';
+import { restart } from './restart.ts';
 
 /** Refuses a click on the same control less than 1000 ms after the previous click on any control. */
 export function isDoubleClick(target: Element, time: number = now()): boolean {
@@ -22,10 +23,6 @@ export function isDoubleClick(target: Element, time: number = now()): boolean {
   engine.lastClickTarget = target;
   engine.lastClickTime = time;
   return same && quick;
-}
-
-function restart(): void {
-  location.reload();
 }
 
 function advanced(): void {
