@@ -51,8 +51,10 @@ describe('font subsets', () => {
   });
 
   it('are found lacking when a question needs a new character', async () => {
-    const changed = withChineseLabelStart(shipped, '龘');
-    expect(await lacking('Quiz SC', contentText(changed, languageId(changed, 'zh')))).toEqual(['U+9F98 龘']);
+    const lackingIn = async (data: DataSets) => lacking('Quiz SC', contentText(data, languageId(data, 'zh')));
+    const before = await lackingIn(shipped);
+    const after = await lackingIn(withChineseLabelStart(shipped, '龘'));
+    expect(after.filter((character) => !before.includes(character))).toEqual(['U+9F98 龘']);
   });
 });
 

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../support/page.ts';
 import { restoreClock, useFakeClock } from '../support/fake-clock.ts';
 
-const restart = vi.fn();
-vi.mock('../../../app/src/engine/restart.ts', () => ({ restart }));
+const reloadApp = vi.fn();
+vi.mock('../../../app/src/platform/service-worker.ts', () => ({ reloadApp }));
 vi.mock('../../../app/src/platform/http.ts', () => ({ sendForm: vi.fn() }));
 
 const { content } = await import('../../../app/src/content/datasets.ts');
 const { engine } = await import('../../../app/src/engine/config.ts');
-const { idleCountdownShown, idleLimitMs, idlePhase, startIdleReset } = await import('../../../app/src/engine/idle-reset.ts');
+const { idleCountdownShown, idleLimitMs, idlePhase, startIdleReset } = await import('../../../app/src/control/idle-reset.ts');
 const { setLanguage } = await import('../../../app/src/i18n/lookup.ts');
 const { flow } = await import('../../../app/src/run/flow.ts');
 
@@ -23,7 +23,7 @@ function resetState(): void {
   engine.quizStarted = false;
   flow.ended = false;
   setLanguage(undefined);
-  restart.mockClear();
+  reloadApp.mockClear();
 }
 
 describe('idle limits', () => {
@@ -79,7 +79,7 @@ describe('idle countdown', () => {
   it('never comes on the untouched home screen', async () => {
     await advance(60 * 60 * 1000);
     expect(idleCountdownShown()).toBe(false);
-    expect(restart).not.toHaveBeenCalled();
+    expect(reloadApp).not.toHaveBeenCalled();
   });
 
   it('comes after the idle time on a touched form, in its language, and a touch cancels it', async () => {
@@ -103,7 +103,7 @@ describe('idle countdown', () => {
     document.body.click();
     expect(click).not.toHaveBeenCalled();
     await advance(20_000);
-    expect(restart).not.toHaveBeenCalled();
+    expect(reloadApp).not.toHaveBeenCalled();
     expect(input('input.name').value).toBe('Ana');
   });
 
@@ -119,9 +119,9 @@ describe('idle countdown', () => {
     expect(idleCountdownShown()).toBe(true);
     expect(overlay()!.querySelector('.idle-title')!.textContent).toBe('Are you still there?');
     await advance(9000);
-    expect(restart).not.toHaveBeenCalled();
+    expect(reloadApp).not.toHaveBeenCalled();
     await advance(1000);
-    expect(restart).toHaveBeenCalledTimes(1);
+    expect(reloadApp).toHaveBeenCalledTimes(1);
   });
 
   it('gives the score screen its own time', async () => {

@@ -1,14 +1,15 @@
 // Idle reset: a kiosk left alone starts over. After the set time without pointer, touch or key input, a
-// countdown offers to go on; any input cancels it; at zero the page reloads. An unfinished run therefore
-// records nothing (its result record is made only at its end), and the form comes back empty.
+// countdown offers to go on; any input cancels it; at zero the page starts over, on the newest build. An
+// unfinished run therefore records nothing (its result record is made only at its end), and the form comes
+// back empty.
 import { on, type Unbind } from '../platform/delegate.ts';
 import { settings, type PageSettings } from '../platform/settings.ts';
 import { after, cancel, every, now, type TimerHandle } from '../platform/timers.ts';
 import { t } from '../i18n/lookup.ts';
+import { reloadApp } from '../platform/service-worker.ts';
 import { flow } from '../run/flow.ts';
 import { formTouched } from '../run/registration.ts';
-import { engine } from './config.ts';
-import { restart } from './restart.ts';
+import { engine } from '../engine/config.ts';
 
 export type IdlePhase = 'home' | 'form' | 'run' | 'score';
 
@@ -106,7 +107,7 @@ function startCountdown(): void {
     if (idle.remaining > 0) return;
     cancel(idle.idleCountdown);
     idle.idleCountdown = null;
-    restart();
+    void reloadApp();
   });
 }
 
