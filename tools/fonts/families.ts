@@ -53,6 +53,23 @@ export const CONTENT_FAMILIES: ContentFamily[] = [
   { family: 'Quiz KR', pkg: '@fontsource-variable/noto-sans-kr', language: 'ko' },
 ];
 
+/**
+ * Large package files of which the content needs little. A cut to the content's characters is declared after
+ * the whole file, and the later face wins: the whole file loads only for a character that no content has,
+ * such as one in a player's name.
+ */
+export const CUT_SUBSETS: { family: string; subset: string }[] = [
+  { family: 'Quiz Sans', subset: 'latin-ext' },
+  { family: 'Quiz Sans', subset: 'cyrillic-ext' },
+  { family: 'Quiz Arabic', subset: 'arabic' },
+  { family: 'Quiz Khmer', subset: 'khmer' },
+];
+
+export function cutFile(family: string, subset: string): string {
+  const { pkg } = PACKAGE_FAMILIES.find((f) => f.family === family)!;
+  return `cut-${pkg.split('/')[1]}-${subset}.woff2`;
+}
+
 /** The popup's native names, cut from the families above at the popup's weight. */
 export const NAMES_FAMILY = 'Quiz Names';
 export const NAMES_WEIGHT = 700;
@@ -114,6 +131,11 @@ export function contentText(data: DataSets, languageId: number): string {
   const questions = data.questions[String(languageId)] ?? [];
   const texts = questions.flatMap((q) => [q.label, q.explanation, ...q.answers.map((a) => String(a.text))]);
   return [...texts, ...Object.values(data.translations[String(languageId)] ?? {})].join('\n');
+}
+
+/** What the players of every language read. */
+export function allContentText(data: DataSets): string {
+  return data.quizOptions.quiz_details.languages.map((language) => contentText(data, language.id)).join('\n');
 }
 
 export function languageId(data: DataSets, shortCode: string): number {

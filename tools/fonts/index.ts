@@ -1,14 +1,13 @@
 // Writes the page's fonts (npm run fonts): app/src/styles/fonts.css and the subsets in app/src/fonts/.
-// Run it again after a change of the Chinese, Japanese or Korean content or of a native name; the font test
-// says when it is due.
+// Run it again after a change of the content or of a native name; the font test says when it is due.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import subsetFont from 'subset-font';
 import type { DataSets } from '../../app/src/content/types.ts';
 import { loadDataSets } from '../content-sources.ts';
 import {
-  BLOCK_FAMILIES, CONTENT_FAMILIES, FONT_DIR, FONTS_CSS, NAMES_FAMILY, NAMES_WEIGHT, PACKAGE_FAMILIES, REORDERED_LANGUAGES,
-  contentText, drawnCharacters, fontStack, inRanges, languageId, nativeNames, parseUnicodeRange, toUnicodeRange, type BlockFamily,
+  BLOCK_FAMILIES, CONTENT_FAMILIES, CUT_SUBSETS, FONT_DIR, FONTS_CSS, NAMES_FAMILY, NAMES_WEIGHT, PACKAGE_FAMILIES, REORDERED_LANGUAGES,
+  allContentText, contentText, cutFile, drawnCharacters, fontStack, inRanges, languageId, nativeNames, parseUnicodeRange, toUnicodeRange, type BlockFamily,
 } from './families.ts';
 import { mappedCodePoints, packageSlices, resolveFontUrl, ROOT, type Slice } from './faces.ts';
 
@@ -72,6 +71,23 @@ function packageRules(): Rule[] {
     (weights ?? [undefined]).flatMap((weight) => packageSlices(pkg, weight)
       .filter((slice) => subsets.includes(slice.subset))
       .map((slice) => ({ family, url: slice.specifier, weight: String(weight ?? '100 900'), range: slice.unicodeRange }))));
+}
+
+async function cutRules(data: DataSets): Promise<Rule[]> {
+  const points = drawnCharacters(allContentText(data));
+  const rules: Rule[] = [];
+  for (const { family, subset: name } of CUT_SUBSETS) {
+    const { pkg } = PACKAGE_FAMILIES.find((f) => f.family === family)!;
+    const slice = packageSlices(pkg).find((s) => s.subset === name)!;
+    const source = resolveFontUrl(slice.specifier, FONTS_CSS);
+    const mapped = await mappedCodePoints(readFileSync(source));
+    const group = points.filter((point) => inRanges(slice.ranges, point) && mapped.has(point));
+    if (group.length === 0) continue;
+    const file = cutFile(family, name);
+    write(file, await subset(source, group));
+    rules.push({ family, url: cssUrl(file), weight: '100 900', range: toUnicodeRange(group) });
+  }
+  return rules;
 }
 
 function blockFile(block: BlockFamily, weight: number | string): string {
@@ -176,14 +192,14 @@ function stacks(): string {
 function removeOldSubsets(): void {
   mkdirSync(fontDir, { recursive: true });
   for (const file of readdirSync(fontDir)) {
-    if (/^(cjk|names)-/.test(file)) rmSync(join(fontDir, file));
+    if (/^(cjk|cut|names)-/.test(file)) rmSync(join(fontDir, file));
   }
 }
 
 async function main(): Promise<void> {
   const data = loadDataSets();
   removeOldSubsets();
-  const rules = [...packageRules(), ...(await blockRules()), ...(await contentRules(data)), ...(await namesRules(data))];
+  const rules = [...packageRules(), ...(await cutRules(data)), ...(await blockRules()), ...(await contentRules(data)), ...(await namesRules(data))];
   const header = '/* Made by `npm run fonts` (tools/fonts/): the page\'s own fonts, each downloaded only for the characters on screen. */';
   writeFileSync(join(ROOT, FONTS_CSS), `${header}\n${rules.map(faceRule).join('\n')}\n${stacks()}\n`);
   const made = readdirSync(fontDir).map((file) => statSync(join(fontDir, file)).size);
