@@ -9,7 +9,7 @@ const OVERLAY = 'dialog.idle-overlay';
 /** Runs the page clock over the countdown's zero and waits for the reload it causes. */
 async function runToReset(page: Page): Promise<void> {
   const reloaded = page.waitForEvent('load');
-  await page.clock.runFor(10_000);
+  await page.clock.runFor(11_000);
   await reloaded;
 }
 
@@ -51,8 +51,12 @@ describe('idle reset', () => {
     const { page, errors, context } = await openQuiz(session, 'phone');
     await register(page, { name: 'Ana', language: 'French', country: 'Chile' });
     await until(page, '#choices .choice button', 40_000);
+    // A key press that does nothing else sets the idle time's start.
+    await page.keyboard.press('Shift');
 
-    await page.clock.runFor(120_000);
+    await page.clock.runFor(115_000);
+    expect(await page.locator(OVERLAY).isVisible()).toBe(false);
+    await page.clock.runFor(6000);
     await expect.poll(() => page.locator(OVERLAY).isVisible()).toBe(true);
     expect(await page.locator(`${OVERLAY} .idle-title`).textContent()).toBe('Vous êtes toujours là\u00a0?');
     await page.screenshot({ path: 'test-results/idle-countdown-phone-run.png' });
