@@ -3,13 +3,13 @@
 // unfinished run therefore records nothing (its result record is made only at its end), and the form comes
 // back empty.
 import { on, type Unbind } from '../platform/delegate.ts';
+import { reloadApp } from '../platform/service-worker.ts';
 import { settings, type PageSettings } from '../platform/settings.ts';
 import { after, cancel, every, now, type TimerHandle } from '../platform/timers.ts';
+import { engine } from '../engine/config.ts';
 import { t } from '../i18n/lookup.ts';
-import { reloadApp } from '../platform/service-worker.ts';
 import { flow } from '../run/flow.ts';
 import { formTouched } from '../run/registration.ts';
-import { engine } from '../engine/config.ts';
 
 export type IdlePhase = 'home' | 'form' | 'run' | 'score';
 
@@ -43,10 +43,9 @@ interface IdleState {
 
 const idle: IdleState = { lastInput: 0, lastPointer: '', remaining: 0, idleCheck: null, idleCountdown: null, overlay: null };
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
   el.className = className;
-  el.textContent = text;
   return el;
 }
 
