@@ -14,6 +14,7 @@ import { setAmbiantSound, stopTestSounds } from '../sound/playback.ts';
 import { engine, isDesktop, isMobile } from './config.ts';
 import { centerContentInHeight } from './device.ts';
 import { regions } from './regions.ts';
+import { bindQuizKeys } from './keys.ts';
 
 /** Refuses a click on the same control less than 1000 ms after the previous click on any control. */
 export function isDoubleClick(target: Element, time: number = now()): boolean {
@@ -90,6 +91,7 @@ export function orvoQuiz(): void {
   started = true;
   applyCustomImage2();
   delegate(document, 'click', '.btn-action', dispatch);
+  bindQuizKeys();
   setItem('player', {});
   setItem('answers', []);
   hideUnaskedFields();
