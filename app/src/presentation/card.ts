@@ -7,8 +7,8 @@ import { fx, hide, moveTo, setStyle } from '../platform/effects.ts';
 import { is3D } from '../platform/flags.ts';
 import { after, cancel, every, type TimerHandle } from '../platform/timers.ts';
 import { prefixMedia } from '../platform/settings.ts';
+import { emulatePlaceholders } from '../platform/placeholders.ts';
 import { playEffect } from '../sound/playback.ts';
-import { focusRegisterForm, init_register } from '../run/registration.ts';
 
 interface CardState {
   flipIt: TimerHandle | null;
@@ -143,6 +143,13 @@ export function hideSocialIntro(): void {
   if (testConnection()) fx(regions.ElmSocialIntro).fadeOut(500);
 }
 
+let registerFormShown: () => void = () => {};
+
+/** What follows once the register form has faded in (the focus goes to it); bound by the engine start. */
+export function onRegisterFormShown(handler: () => void): void {
+  registerFormShown = handler;
+}
+
 export function animRegisterForm(): void {
   showSocialIntro();
   if (isDesktop()) {
@@ -150,7 +157,7 @@ export function animRegisterForm(): void {
     const form = regions.ElmRegister.querySelector<HTMLElement>('form');
     if (form) form.style.paddingTop = `${engine.Register_posY}px`;
   }
-  fx(regions.ElmRegister).fadeIn(engine.Speed, focusRegisterForm);
+  fx(regions.ElmRegister).fadeIn(engine.Speed, registerFormShown);
 }
 
 export function hideCard(delay = 0, callback?: () => void): void {
@@ -161,8 +168,8 @@ export function hideCard(delay = 0, callback?: () => void): void {
       onComplete: () => {
         callback?.();
         hide(regions.cardCtn);
-        init_register();
-        fx(regions.ElmRegister).fadeIn(500, focusRegisterForm);
+        emulatePlaceholders(regions.ElmRegister);
+        fx(regions.ElmRegister).fadeIn(500, registerFormShown);
         fx(regions.ElmSocialIntro).fadeIn(500);
       },
     }, false);

@@ -1,7 +1,7 @@
 // Keys of the quiz screens: a digit or the letter shown answers, Enter or the arrow of the reading direction is Next.
 import { on, type Unbind } from '../platform/delegate.ts';
 import { isHidden } from '../platform/effects.ts';
-import { regions } from './regions.ts';
+import { regions } from '../engine/regions.ts';
 
 export type QuizKey = { answer: number } | { next: true } | null;
 
