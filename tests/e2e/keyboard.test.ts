@@ -36,6 +36,16 @@ function letterOf(page: Page, correct: boolean): Promise<string> {
   return page.locator(`#choices button[data-correct="${correct}"] .letter`).first().evaluate((el) => el.textContent!.trim().charAt(0));
 }
 
+/** Answers with `key`; the focus waits on Next, which `nextKey` presses once it is enabled. */
+async function answerAndGoOn(page: Page, key: string, nextKey: string): Promise<void> {
+  await press(page, key, 1500);
+  expect(await focusIs(page, '#question .next')).toBe(true);
+  await until(page, '#question .next:not(.disabled)', 40_000);
+  expect(await focusIs(page, '#question .next')).toBe(true);
+  await pass(page, 1100);
+  await press(page, nextKey);
+}
+
 describe('the quiz with the keyboard alone', () => {
   it('moves the focus with each screen and keeps hidden controls out of reach', async () => {
     const { page, context, errors } = await openQuiz(session, 'desktop', {}, '', (p) => limitQuestions(p, 2));
@@ -117,22 +127,13 @@ describe('the quiz with the keyboard alone', () => {
     await pass(page, 1000);
     expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
 
-    await press(page, await letterOf(page, true), 1500);
-    expect(await focusIs(page, '#question .next')).toBe(true);
-    await until(page, '#question .next:not(.disabled)', 40_000);
-    expect(await focusIs(page, '#question .next')).toBe(true);
-    await pass(page, 1100);
-    await press(page, 'ArrowRight');
+    await answerAndGoOn(page, await letterOf(page, true), 'ArrowRight');
 
     await until(page, '#choices .choice button', 40_000);
     await pass(page, 1500);
     expect(await focusIs(page, '#answer-0')).toBe(true);
     const wrong = await letterOf(page, false);
-    await press(page, String(wrong.charCodeAt(0) - 64), 1500);
-    await until(page, '#question .next:not(.disabled)', 40_000);
-    expect(await focusIs(page, '#question .next')).toBe(true);
-    await pass(page, 1100);
-    await press(page, 'Enter');
+    await answerAndGoOn(page, String(wrong.charCodeAt(0) - 64), 'Enter');
 
     await until(page, '#score', 20_000);
     await pass(page, 2500);
