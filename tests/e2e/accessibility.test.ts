@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { limitQuestions, openQuiz, useSession, type Viewport } from './support/session.ts';
 import { pass, until } from './support/quiz.ts';
 import { openLanguagePopup } from './support/language.ts';
-import { axeViolations, translated } from './support/accessibility.ts';
+import { axeViolations, smallTargets, translated } from './support/accessibility.ts';
 
 const session = useSession();
 
@@ -41,7 +41,7 @@ describe.concurrent.each<Viewport>(['desktop', 'tablet', 'phone'])('axe-core on 
     const { page, context, errors } = await openQuiz(session, viewport, {}, '', (p) => limitQuestions(p, 1));
     const found: Record<string, string[]> = {};
     const check = async (screen: string) => {
-      found[screen] = await axeViolations(page);
+      found[screen] = [...await axeViolations(page), ...(await smallTargets(page)).map((target) => `target under 44 px: ${target}`)];
       await page.screenshot({ path: `test-results/a11y-${viewport}-${language.name}-${screen}.png` });
     };
 
@@ -66,6 +66,8 @@ describe.concurrent.each<Viewport>(['desktop', 'tablet', 'phone'])('axe-core on 
     await until(page, '#choices .choice button', 40_000);
     await pass(page, 1500);
     await check('question');
+    expect(await page.locator('#timer').ariaSnapshot()).not.toContain('Final time');
+    expect(await page.locator('#choices .letter').first().evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
     await page.locator('#choices button[data-correct="false"]').first().click();
     await pass(page, 2500);
     await check('verdict');
