@@ -42,6 +42,7 @@ async function answerAndGoOn(page: Page, key: string, nextKey: string): Promise<
   expect(await focusIs(page, '#question .next')).toBe(true);
   await until(page, '#question .next:not(.disabled)', 40_000);
   expect(await focusIs(page, '#question .next')).toBe(true);
+  await page.screenshot({ path: 'test-results/keyboard-next.png' });
   await pass(page, 1100);
   await press(page, nextKey);
 }
@@ -67,6 +68,8 @@ describe('the quiz with the keyboard alone', () => {
     await press(page, 'ArrowRight');
     await press(page, 'ArrowDown');
     expect(await focusIs(page, '#lang-popup li:nth-child(5) button')).toBe(true);
+    expect(await page.locator('#register').getAttribute('inert')).toBe('');
+    await page.screenshot({ path: 'test-results/keyboard-popup.png' });
     await press(page, 'Home');
     await press(page, 'Shift+Tab');
     expect(await focusIs(page, '#lang-popup .close')).toBe(true);
@@ -100,6 +103,7 @@ describe('the quiz with the keyboard alone', () => {
     await until(page, '#choices .choice button', 40_000);
     await pass(page, 1500);
     expect(await focusIs(page, '#answer-0')).toBe(true);
+    await page.screenshot({ path: 'test-results/keyboard-question.png' });
     const stops = await tabStops(page);
     expect(stops.filter((stop) => !stop.seen)).toEqual([]);
     expect(stops.map((stop) => stop.what).filter((what) => /restart"|#actions|#register|#lang-popup/.test(what))).toEqual([]);

@@ -128,8 +128,14 @@ export function buildMobileLanguageList(languages: Language[] = content.quiz_det
   });
 }
 
+/** While the popup is open, what lies behind it takes no click and no focus. */
+function setBehindPopupInert(inert: boolean): void {
+  for (const region of [regions.ElmRegister, regions.ElmSocialIntro]) region.toggleAttribute('inert', inert);
+}
+
 export function show_language(): void {
   init_size_register();
+  setBehindPopupInert(true);
   const popup = regions.ElmLangPopup;
   if (flags.isIe8) show(popup);
   else fx(popup).fadeIn(engine.Speed);
@@ -141,6 +147,7 @@ export function hide_language(): void {
   const popup = regions.ElmLangPopup;
   if (flags.isIe8) hide(popup);
   else fx(popup).fadeOut(engine.Speed / 2);
+  setBehindPopupInert(false);
   q<HTMLButtonElement>('.language-btn', regions.ElmRegister)?.focus();
 }
 
