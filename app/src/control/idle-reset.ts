@@ -142,7 +142,11 @@ function onInput(event: Event): void {
   if (!idle.idleCountdown) return;
   cancelCountdown();
   if (event.type === 'pointerdown') swallowNextClick();
-  if (event.type === 'keydown') event.preventDefault();
+  if (event.type === 'keydown') {
+    // The key closed the countdown; it must not also answer or press Next beneath it.
+    event.preventDefault();
+    event.stopPropagation();
+  }
 }
 
 /** Browsers send pointer moves without a move when the page changes under a resting pointer. */

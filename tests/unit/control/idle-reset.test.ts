@@ -124,12 +124,18 @@ describe('idle countdown', () => {
     expect(reloadApp).toHaveBeenCalledTimes(1);
   });
 
-  it('gives the score screen its own time', async () => {
+  it('gives the score screen its own time; the key that cancels goes no further', async () => {
     engine.isValid = true;
     flow.ended = true;
     await advance(45_000);
     expect(idleCountdownShown()).toBe(true);
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    const quizKeys = vi.fn();
+    document.addEventListener('keydown', quizKeys);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(idleCountdownShown()).toBe(false);
+    expect(quizKeys).not.toHaveBeenCalled();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(quizKeys).toHaveBeenCalledTimes(1);
+    document.removeEventListener('keydown', quizKeys);
   });
 });
