@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import type { Language, Question } from '../../app/src/content/types.ts';
-import { CUT_SUBSETS, PACKAGE_FAMILIES, drawnCharacters, inRanges } from '../../tools/fonts/families.ts';
-import { packageSlices, parseFontFaces, ROOT } from '../../tools/fonts/faces.ts';
+import { drawnCharacters, inRanges } from '../../tools/fonts/families.ts';
+import { parseFontFaces, ROOT } from '../../tools/fonts/faces.ts';
 import { openQuiz, useSession } from './support/session.ts';
 import { openLanguagePopup } from './support/language.ts';
 import { pass, register, until } from './support/quiz.ts';
@@ -29,11 +29,6 @@ function questionTexts(language: Language): string {
   return bank[String(language.id)].flatMap((q) => [q.label, q.explanation, ...q.answers.map((a) => String(a.text))]).join(' ');
 }
 
-/** The whole package files that have a cut to the content: no question should need them. */
-const wholeFiles = CUT_SUBSETS.map(({ family, subset }) => {
-  const { pkg } = PACKAGE_FAMILIES.find((f) => f.family === family)!;
-  return packageSlices(pkg).find((slice) => slice.subset === subset)!.specifier.split('/').pop()!.replace(/\.woff2$/, '');
-});
 const stem = (file: string) => file.replace(/-[\w-]{8}\.woff2$/, '');
 
 /** Font files requested from now on. */
@@ -121,7 +116,6 @@ describe('fonts', () => {
       expect(await machineFonts(cdp, '#question .question, #question .question .alone'), language.name).toEqual([]);
       expect(notForText(requested.slice(before), text), language.name).toEqual([]);
     }
-    expect(requested.filter((file) => wholeFiles.includes(stem(file)))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

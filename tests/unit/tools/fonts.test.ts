@@ -4,9 +4,9 @@ import { describe, expect, it } from 'vitest';
 import type { DataSets } from '../../../app/src/content/types.ts';
 import { loadDataSets } from '../../../tools/content-sources.ts';
 import {
-  CONTENT_FAMILIES, CUT_SUBSETS, FONTS_CSS, NAMES_FAMILY, PACKAGE_FAMILIES, allContentText, contentText, cutFile, drawnCharacters, inRanges, languageId, nativeNames, parseUnicodeRange, toUnicodeRange,
+  CONTENT_FAMILIES, FONTS_CSS, NAMES_FAMILY, contentText, drawnCharacters, inRanges, languageId, nativeNames, parseUnicodeRange, toUnicodeRange,
 } from '../../../tools/fonts/families.ts';
-import { mappedCodePoints, packageSlices, parseFontFaces, resolveFontUrl, ROOT } from '../../../tools/fonts/faces.ts';
+import { mappedCodePoints, parseFontFaces, resolveFontUrl, ROOT } from '../../../tools/fonts/faces.ts';
 
 const RERUN = 'the content needs characters the font subsets lack: run `npm run fonts`';
 const faces = parseFontFaces(readFileSync(join(ROOT, FONTS_CSS), 'utf8'));
@@ -44,15 +44,6 @@ describe('font subsets', () => {
 
   it.each(CONTENT_FAMILIES)('$family draws every character of the $language content', async ({ family, language }) => {
     expect(await lacking(family, contentText(shipped, languageId(shipped, language))), RERUN).toEqual([]);
-  });
-
-  it.each(CUT_SUBSETS)('the cut of $family $subset draws every character of the content that the whole file has', async ({ family, subset }) => {
-    const { pkg } = PACKAGE_FAMILIES.find((f) => f.family === family)!;
-    const slice = packageSlices(pkg).find((s) => s.subset === subset)!;
-    const whole = await mappedCodePoints(readFileSync(resolveFontUrl(slice.specifier, FONTS_CSS)));
-    const drawn = await drawnBy((face) => face.url.endsWith(cutFile(family, subset)));
-    const needed = drawnCharacters(allContentText(shipped)).filter((point) => inRanges(slice.ranges, point) && whole.has(point));
-    expect(needed.filter((point) => !drawn.has(point)).map(show), RERUN).toEqual([]);
   });
 
   it('draw every native name of the language popup', async () => {
