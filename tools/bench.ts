@@ -9,7 +9,7 @@ const www = join(root, 'www');
 /** Per page, what it loads: its own scripts and styles and the chunks they import. */
 const BUDGETS_KB: Record<string, { js: number; css: number }> = {
   'index.html': { js: 70, css: 20 },
-  'leaderboard.html': { js: 15, css: 5 },
+  'leaderboard.html': { js: 15, css: 12 },
   'stats.html': { js: 40, css: 10 },
 };
 

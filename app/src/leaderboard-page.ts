@@ -5,7 +5,7 @@ import { checkQuizOptions, fetchJson } from './engine/load.ts';
 import { setLanguage } from './i18n/lookup.ts';
 import { applySettings } from './platform/settings.ts';
 import { debug } from './platform/log.ts';
-import { newKeys, renderBoard, translateHeadings, type Board } from './leaderboard/board.ts';
+import { fitNarrowColumns, newKeys, renderBoard, translateHeadings, type Board } from './leaderboard/board.ts';
 import { followDevice } from './leaderboard/device-feed.ts';
 import { readBoardOptions } from './leaderboard/page-options.ts';
 import { followService, serviceOrigin } from './leaderboard/service-feed.ts';
@@ -43,6 +43,8 @@ async function boot(): Promise<void> {
   const options = checkQuizOptions(rawOptions, 'data/quiz-options.json');
   chooseLanguage(options, translations as TranslationTable);
   translateHeadings(document);
+  await document.fonts.ready;
+  for (const table of [topTable, latestTable]) fitNarrowColumns(table);
   const { quizId } = readBoardOptions(location.search, options.quiz_details.languages, options.quiz_details.id);
   if (settings.is_offline) await followDevice(quizId, show);
   else followService(serviceOrigin(options.quiz_save_results_url, location.href), quizId, { board: show, reachable });

@@ -62,6 +62,18 @@ export function renderBoard(topTable: HTMLTableElement, latestTable: HTMLTableEl
   fillBody(latestTable, board.latest.slice(0, LATEST_SIZE), false, fresh);
 }
 
+/**
+ * Widens the narrow columns (rank, score, time) where their translated heading is longer than the column,
+ * in rem so that the widths follow the screen's size.
+ */
+export function fitNarrowColumns(table: HTMLTableElement): void {
+  const rem = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  table.querySelectorAll<HTMLElement>('th.rank, th.score, th.time').forEach((th) => {
+    th.style.width = '';
+    if (th.scrollWidth > th.clientWidth) th.style.width = `${(th.scrollWidth + 1) / rem}rem`;
+  });
+}
+
 /** The headings and captions in the chosen language. */
 export function translateHeadings(root: ParentNode): void {
   root.querySelectorAll<HTMLElement>('[data-text]').forEach((element) => {
