@@ -8,6 +8,7 @@ import { hide } from '../platform/effects.ts';
 import { styleSelect } from '../platform/custom-select.ts';
 import { setVerbose } from '../platform/log.ts';
 import { requestFileSystem } from '../results/offline.ts';
+import type { MediaGroup } from '../platform/service-worker.ts';
 import { bgSoundLoadedHandler, createBackgroundClip, imagesLoadedHandler, replaceVideoBG, setEngineStart, waitForPictures } from '../presentation/background.ts';
 import { initEnterPoint } from '../presentation/entry.ts';
 import { prepareCardFaces } from '../presentation/card.ts';
@@ -29,6 +30,15 @@ export function pruneActions(actionsRow: HTMLElement, online: boolean, mobile: b
   else if (online) remove('.action3.ghost');
   if (!online) remove('.online.normal');
   if (mobile) remove('.ghost');
+}
+
+/** The media this device plays, kept offline beside the application: phones show no picture sequences, and
+ * only desktops without touch play the background clip. */
+export function offlineMediaGroups(): MediaGroup[] {
+  const groups: MediaGroup[] = [];
+  if (engine.Device !== 'mobile') groups.push('sequences');
+  if (!flags.isTouch && !flags.isIe8) groups.push('clip');
+  return groups;
 }
 
 /** The intro area is measured while the content region shows for a moment. */

@@ -85,6 +85,15 @@ function spotlight(): string {
   return svgDocument(300, 160, ellipse(150, 80, 148, 78, 'url(#spot)'), radial('spot', [[0, '#ffffff', 0.55], [0.35, '#bfe9ff', 0.25], [1, '#bfe9ff', 0]]));
 }
 
+/** The installed app's icon: the start button on the navy ground; `safe` keeps it inside a maskable icon's circle. */
+function appIcon(size: number, safe: boolean): string {
+  const button = safe ? size * 0.62 : size * 0.8;
+  const offset = (size - button) / 2;
+  const ground = rect(0, 0, size, size, palette.ink, safe ? '' : `rx="${size * 0.18}"`);
+  return svgDocument(size, size, ground + `<g transform="translate(${offset} ${offset})">${
+    roundButton(button, `icon${size}`, palette.flame, '#e0391c', arrow(button)).replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>`);
+}
+
 export function interfaceOutputs(): Output[] {
   const png = (name: string, svg: string): Output => ({ file: join(imgDir, name), svg, format: 'png' });
   return [
@@ -102,5 +111,8 @@ export function interfaceOutputs(): Output[] {
     png('medal.png', medal()),
     png('medal_shadow.png', medalShadow()),
     png('spotlight.png', spotlight()),
+    png('icon-192.png', appIcon(192, false)),
+    png('icon-512.png', appIcon(512, false)),
+    png('icon-maskable-512.png', appIcon(512, true)),
   ];
 }
