@@ -37,7 +37,8 @@ export function createBackgroundClip(): void {
   video.playsInline = true;
   video.setAttribute('muted', '');
   video.preload = 'auto';
-  for (const [file, type] of [['backgound-sample.ogv', 'video/ogg'], ['backgound-sample.mp4', 'video/mp4']]) {
+  // The codecs let a browser skip a form it cannot decode without downloading it.
+  for (const [file, type] of [['backgound-sample.ogv', 'video/ogg; codecs="theora"'], ['backgound-sample.mp4', 'video/mp4; codecs="avc1.640028"']]) {
     const source = document.createElement('source');
     source.src = `${prefixMedia()}/static/videos/${file}`;
     source.type = type;
