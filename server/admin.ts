@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Store, StoredResult } from './store/types.ts';
-import { buildTime } from '../app/src/run/time-text.ts';
+import { buildTime } from '../app/src/utils/time-text.ts';
 import { csvCell } from '../app/src/results/csv.ts';
 
 const PAGE = 1000;

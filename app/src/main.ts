@@ -6,7 +6,7 @@ import { indexedDbBackend, localStorageBackend, openStore, setWriteFailureHandle
 import { showMessage } from './platform/messagebox.ts';
 import { debug } from './platform/log.ts';
 import { loadSettingsAndData, showStartupError, StartupError } from './engine/load.ts';
-import { offlineMediaGroups, startUp } from './engine/startup.ts';
+import { offlineMediaGroups, startUp } from './control/startup.ts';
 import { registerServiceWorker, startOnNewestBuild } from './platform/service-worker.ts';
 
 const STORAGE_FULL = 'This device could not save the latest result: its storage is full or blocked. Results already saved are safe; please tell the event staff.';

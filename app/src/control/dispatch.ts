@@ -12,9 +12,9 @@ import { animQuestionAnswer, animQuestionOutro } from '../run/flow.ts';
 import { animRegisterForm, applyCustomImage2, dropCard } from '../presentation/card.ts';
 import { handle } from '../sound/catalogue.ts';
 import { setAmbiantSound, stopTestSounds } from '../sound/playback.ts';
-import { engine, isDesktop, isMobile } from './config.ts';
-import { centerContentInHeight } from './device.ts';
-import { regions } from './regions.ts';
+import { engine, isDesktop, isMobile } from '../engine/config.ts';
+import { centerContentInHeight } from '../engine/device.ts';
+import { regions } from '../engine/regions.ts';
 
 /** Refuses a click on the same control less than 1000 ms after the previous click on any control. */
 export function isDoubleClick(target: Element, time: number = now()): boolean {
