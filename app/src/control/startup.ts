@@ -13,7 +13,7 @@ import { bgSoundLoadedHandler, createBackgroundClip, imagesLoadedHandler, replac
 import { initEnterPoint } from '../presentation/entry.ts';
 import { prepareCardFaces } from '../presentation/card.ts';
 import { captureAnimTemplate, preloadFirstSequence } from '../presentation/sequences.ts';
-import { createIntroPlayer, createPlayers } from '../sound/catalogue.ts';
+import { createIntroPlayer, createPlayers, loadRemainingSounds } from '../sound/catalogue.ts';
 import { btnMuteClickHandler, initSound, launchSoundsVerification, muteAll } from '../sound/playback.ts';
 import { chooseLoadPositions, engine } from '../engine/config.ts';
 import { enabledDisabledOptions, setDevice, testConnection } from '../engine/device.ts';
@@ -66,6 +66,15 @@ function initConfig(): void {
   measureIntroArea();
 }
 
+/** Calls `then` once, at the first pointer, touch or key input anywhere on the page. */
+function onFirstInput(then: () => void): void {
+  const types = ['pointerdown', 'touchstart', 'keydown'] as const;
+  const unbinds = types.map((type) => on(window, type, () => {
+    unbinds.forEach((unbind) => unbind());
+    then();
+  }, { capture: true, passive: true }));
+}
+
 function onResize(): void {
   setDevice();
   enabledDisabledOptions();
@@ -81,7 +90,8 @@ export function startUp(): void {
   on(window, 'resize', onResize);
   createBackgroundClip();
   createIntroPlayer().onLoaded(bgSoundLoadedHandler);
-  preloadFirstSequence();
+  // Phones show no picture sequence, so they do not fetch one.
+  if (engine.Device !== 'mobile') preloadFirstSequence();
   on(regions.btnMute, 'click', btnMuteClickHandler);
   for (const icon of all('.icon-facebook')) {
     on(icon, 'click', (event) => {
@@ -91,6 +101,7 @@ export function startUp(): void {
   }
   setEngineStart(orvoQuiz);
   initSound(settings.Sound, createPlayers());
+  onFirstInput(loadRemainingSounds);
   if (!settings.Sound) {
     regions.btnMute.classList.add('active');
     regions.btnMute.setAttribute('aria-pressed', 'true');
