@@ -18,7 +18,8 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export async function serveBuild(): Promise<StaticServer> {
+/** `replaced` maps a path of the build ("sw.js") to the body served in its place, read at every request. */
+export async function serveBuild(replaced: ReadonlyMap<string, string> = new Map()): Promise<StaticServer> {
   const server: Server = createServer(async (request, response) => {
     // The missing-translation report, which the results service answers the same way.
     if (request.method === 'POST' && request.url === '/ajax/translate.php') {
@@ -28,6 +29,12 @@ export async function serveBuild(): Promise<StaticServer> {
     }
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
     let file = join(WWW, path);
+    const replacement = replaced.get(path.replace(/^[/\\]+/, ''));
+    if (replacement !== undefined) {
+      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+      response.end(replacement);
+      return;
+    }
     try {
       if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
       const headers: Record<string, string> = {
