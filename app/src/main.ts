@@ -49,6 +49,7 @@ async function boot(): Promise<void> {
     showMessage(STORAGE_FULL);
   });
   loadAnalytics();
+  document.documentElement.classList.add('started');
   startUp();
   registerServiceWorker(offlineMediaGroups());
 }

@@ -95,10 +95,12 @@ function appIcon(size: number, safe: boolean): string {
 }
 
 export function interfaceOutputs(): Output[] {
-  const png = (name: string, svg: string): Output => ({ file: join(imgDir, name), svg, format: 'png' });
+  const png = (name: string, svg: string, scale = 1): Output => ({ file: join(imgDir, name), svg, format: 'png', scale });
   return [
     png('enter_go.png', goButton()),
+    png('enter_go@2x.png', goButton(), 2),
     png('enter_logo.png', logo()),
+    png('enter_logo@2x.png', logo(), 2),
     png('btn_start.png', roundButton(96, 'start', palette.flame, '#e0391c', arrow(96))),
     png('btn_next.png', roundButton(76, 'next', '#4fd6ff', '#0f8fd0', arrow(76))),
     ...Object.entries(shareIcons).map(([name, body]) => png(`share_${name}.png`, icon(24, body))),
