@@ -83,7 +83,7 @@ describe('offline after one visit', () => {
 });
 
 describe('a new build', () => {
-  it('waits through a run and is taken up when Play again starts the page over', async () => {
+  it('waits through a run and is taken up when Play again or a reload starts the page over', async () => {
     const replaced = new Map<string, string>();
     const server = await serveBuild(replaced);
     const context = await browser.newContext(viewports.phone);
@@ -110,6 +110,15 @@ describe('a new build', () => {
     await expect.poll(async () => (await cacheState(page).catch(() => ({ names: [] }))).names, { timeout: 30_000 })
       .toEqual(['velmora-precache-e2e0second0build']);
     expect(await waitingBuild(page)).toBe(false);
+    await until(page, '#mobile-enter-point .link', 10_000);
+
+    // A plain reload takes up the build after that one at the page's start.
+    replaced.set('sw.js', worker.replaceAll(build.version, 'e2e00third0build'));
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(() => waitingBuild(page), { timeout: 60_000 }).toBe(true);
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await expect.poll(async () => (await cacheState(page).catch(() => ({ names: [] }))).names, { timeout: 30_000 })
+      .toEqual(['velmora-precache-e2e00third0build']);
     await until(page, '#mobile-enter-point .link', 10_000);
     await context.close();
     await server.close();
