@@ -44,7 +44,7 @@ function cacheState(page: Page): Promise<CacheState> {
 /** Waits until the worker holds every file of the groups this device keeps offline. */
 async function untilPrecached(page: Page, groups: PrecacheGroup[]): Promise<void> {
   const expected = { names: [`velmora-precache-${build.version}`], groups: [...groups].sort(), files: entriesOf(build.entries, groups).length };
-  await expect.poll(() => cacheState(page), { timeout: 90_000, intervals: [500] }).toEqual(expected);
+  await expect.poll(() => cacheState(page), { timeout: 90_000, interval: 500 }).toEqual(expected);
 }
 
 const waitingBuild = (page: Page) => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
