@@ -65,6 +65,8 @@ describe('offline after one visit', () => {
     await page.reload({ waitUntil: 'domcontentloaded' });
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await register(page, PLAYER);
+    // The clip plays from the cache, which answers the media element's byte ranges.
+    expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('#videoBackground video')?.readyState)).toBeGreaterThanOrEqual(2);
     await answerAll(page, 10);
     await until(page, '#score', 20_000);
     await pass(page, 2000);

@@ -11,9 +11,9 @@ const QUIET_MS = 1000;
 const LIMIT_MS = 60_000;
 
 const DEVICES = [
-  { name: 'desktop', before: 5.2, firstScreen: '#btnMute', context: { viewport: { width: 1920, height: 1080 } } },
-  { name: 'tablet', before: 3.1, firstScreen: '#mobile-enter-point .link', context: { viewport: { width: 1024, height: 768 }, hasTouch: true } },
-  { name: 'phone', before: 3.1, firstScreen: '#mobile-enter-point .link', context: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 } },
+  { name: 'desktop', before: 5.2, firstScreen: ['#loader', 'detached'], context: { viewport: { width: 1920, height: 1080 } } },
+  { name: 'tablet', before: 3.1, firstScreen: ['#mobile-enter-point .link', 'visible'], context: { viewport: { width: 1024, height: 768 }, hasTouch: true } },
+  { name: 'phone', before: 3.1, firstScreen: ['#mobile-enter-point .link', 'visible'], context: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 } },
 ] as const;
 
 interface Traffic {
@@ -68,8 +68,8 @@ try {
     await cdp.send('Network.enable');
     const traffic = watchTraffic(cdp);
     await page.goto(site.url, { waitUntil: 'domcontentloaded' });
-    await page.locator(device.firstScreen).waitFor({ state: 'visible', timeout: LIMIT_MS });
-    if (device.name === 'desktop') await page.locator('#loader').waitFor({ state: 'detached', timeout: LIMIT_MS });
+    const [selector, state] = device.firstScreen;
+    await page.locator(selector).waitFor({ state, timeout: LIMIT_MS });
     const start = Date.now();
     while (Date.now() - start < LIMIT_MS && (traffic.inFlight() > 0 || Date.now() - traffic.lastActivity() < QUIET_MS)) {
       await page.waitForTimeout(100);
