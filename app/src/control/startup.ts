@@ -33,11 +33,11 @@ export function pruneActions(actionsRow: HTMLElement, online: boolean, mobile: b
 }
 
 /** The media this device plays, kept offline beside the application: phones show no picture sequences, and
- * only desktops without touch play the background clip. */
+ * only desktops play the background clip. */
 export function offlineMediaGroups(): MediaGroup[] {
   const groups: MediaGroup[] = [];
   if (engine.Device !== 'mobile') groups.push('sequences');
-  if (!flags.isTouch && !flags.isIe8) groups.push('clip');
+  if (engine.Device === 'desktop' && !flags.isIe8) groups.push('clip');
   return groups;
 }
 
