@@ -4,11 +4,11 @@ import { engine, isDesktop, isMobile } from '../engine/config.ts';
 import { regions } from '../engine/regions.ts';
 import { testConnection } from '../engine/device.ts';
 import { fx, hide, setStyle, tweenTo } from '../platform/effects.ts';
-import { is3D } from '../platform/flags.ts';
 import { after, cancel, every, type TimerHandle } from '../platform/timers.ts';
 import { prefixMedia } from '../platform/settings.ts';
 import { emulatePlaceholders } from '../platform/placeholders.ts';
 import { playEffect } from '../sound/playback.ts';
+import { is3D } from '../utils/orvo.ts';
 
 interface CardState {
   flipIt: TimerHandle | null;
