@@ -61,7 +61,10 @@ describe('offline after one visit', () => {
 
     await server.close();
     const failed: string[] = [];
-    page.on('requestfailed', (request) => failed.push(request.url()));
+    // A media element aborts a read of its own when it seeks or reloads; only an unanswered request counts.
+    page.on('requestfailed', (request) => {
+      if (request.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(request.url());
+    });
     await page.reload({ waitUntil: 'domcontentloaded' });
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await register(page, PLAYER);
