@@ -6,8 +6,8 @@ import { indexedDbBackend, localStorageBackend, openStore, setWriteFailureHandle
 import { showMessage } from './platform/messagebox.ts';
 import { debug } from './platform/log.ts';
 import { loadSettingsAndData, showStartupError, StartupError } from './engine/load.ts';
-import { startUp } from './control/startup.ts';
-import { startOnNewestBuild } from './platform/service-worker.ts';
+import { offlineMediaGroups, startUp } from './control/startup.ts';
+import { registerServiceWorker, startOnNewestBuild } from './platform/service-worker.ts';
 import { installOrvo } from './utils/orvo.ts';
 
 const STORAGE_FULL = 'This device could not save the latest result: its storage is full or blocked. Results already saved are safe; please tell the event staff.';
@@ -51,7 +51,9 @@ async function boot(): Promise<void> {
     showMessage(STORAGE_FULL);
   });
   loadAnalytics();
+  document.documentElement.classList.add('started');
   startUp();
+  registerServiceWorker(offlineMediaGroups());
 }
 
 void boot();

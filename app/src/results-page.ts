@@ -4,6 +4,7 @@ import {
   fileErrorName, openOrCreate, readText, removeFile, requestFileStore, type FileStore,
 } from './platform/filestore.ts';
 import { resultsFileName } from './results/results-file.ts';
+import { registerServiceWorker } from './platform/service-worker.ts';
 
 const FILE_STORE_BYTES = 1024 * 1024;
 
@@ -70,3 +71,4 @@ async function init(): Promise<void> {
 }
 
 void init();
+registerServiceWorker();

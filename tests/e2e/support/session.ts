@@ -38,7 +38,8 @@ export async function openQuiz(
   session: Session, viewport: Viewport, settings: Record<string, unknown> = {}, path = '',
   prepare?: (page: Page) => Promise<void>,
 ): Promise<OpenPage> {
-  const context = await session.browser.newContext(viewports[viewport]);
+  // The service worker has its own end-to-end test; elsewhere it would only download the media in the background.
+  const context = await session.browser.newContext({ ...viewports[viewport], serviceWorkers: 'block' });
   const page = await context.newPage();
   const errors = watchErrors(page);
   if (Object.keys(settings).length > 0) {
