@@ -72,3 +72,49 @@ export async function fileExists(store: FileStore, name: string): Promise<boolea
     return false;
   }
 }
+
+/** A file read and written in place at byte offsets: an exclusive sync access handle in a worker, or memory in tests. */
+export interface ByteFile {
+  size(): number;
+  read(offset: number, length: number): Uint8Array;
+  write(offset: number, bytes: Uint8Array): void;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+/** The part of the file store's sync access handle we use (workers only; not in the DOM typings). */
+interface SyncAccessHandle {
+  getSize(): number;
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+/** Opens a file for exclusive in-place access; fails while another page holds it (NoModificationAllowedError). */
+export async function openByteFile(handle: FileSystemFileHandle): Promise<ByteFile> {
+  const sync = await (handle as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }).createSyncAccessHandle();
+  return {
+    size: () => sync.getSize(),
+    read: (offset, length) => {
+      const bytes = new Uint8Array(length);
+      const read = sync.read(bytes, { at: offset });
+      return bytes.subarray(0, read);
+    },
+    write: (offset, bytes) => {
+      sync.write(bytes, { at: offset });
+    },
+    truncate: (size) => sync.truncate(size),
+    flush: () => sync.flush(),
+    close: () => sync.close(),
+  };
+}
+
+/** The names of the files in the store's root folder. */
+export async function fileNames(store: FileStore): Promise<string[]> {
+  const names: string[] = [];
+  for await (const key of (store.root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+  return names.sort();
+}
