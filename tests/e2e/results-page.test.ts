@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { openQuiz, readResultsFile, readRuns, useSession } from './support/session.ts';
 import { answerAll, register, until } from './support/quiz.ts';
-import { readResultsFile as readForExport, toCsv } from '../../tools/results/export.ts';
+import { mergeFiles, toCsv } from '../../tools/results/export.ts';
 
 const session = useSession();
 
@@ -38,7 +38,7 @@ describe('the results download page', () => {
     expect(download.suggestedFilename()).toBe('results-quiz-1.txt');
     const downloaded = await readFile((await download.path())!, 'latin1');
     expect(downloaded).toBe(stored);
-    const [row] = readForExport(downloaded);
+    const [row] = mergeFiles([{ name: 'download', text: downloaded }]).rows;
     expect(row).toMatchObject({ name: 'Ана Runner 李', country: 'Kenya', language: '1', maxScore: 10 });
     expect(row.answers).toHaveLength(10);
     expect(row.score).toBe(row.answers.filter((a) => a.correct).length);
