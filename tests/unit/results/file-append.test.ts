@@ -80,3 +80,18 @@ describe('a damaged results file', () => {
     expect(names(decodeResults(files.texts.get(NAME)!))).toEqual(['Ana', 'Ли', 'new']);
   });
 });
+
+describe('emptying what a download handed over', () => {
+  const handed = [run(1, 1000, 'handed 1'), run(2, 2000, 'handed 2')];
+  const since = run(3, 3000, 'arrived since');
+
+  it.each([
+    ['nothing arrived since: the file goes', handed, null],
+    ['a run arrived since: only it stays', [...handed, since], ['arrived since']],
+  ])('%s', async (_case, current, left) => {
+    const files = memoryFiles({ [NAME]: encodeResults(current) });
+    const { remaining } = await files.files.run({ op: 'hand-over', fileName: NAME, text: encodeResults(handed) });
+    expect(remaining).toBe(left?.length ?? 0);
+    expect(files.texts.has(NAME) ? decodeResults(files.texts.get(NAME)!).map((r) => r.player.name) : null).toEqual(left);
+  });
+});
