@@ -118,11 +118,12 @@ export async function saveRun(record: QuizStat, keepInHistory: boolean): Promise
   return run;
 }
 
+let channel: BroadcastChannel | null = null;
+
 function announce(message: RunSavedMessage): void {
   if (typeof BroadcastChannel === 'undefined') return;
-  const channel = new BroadcastChannel(RESULTS_CHANNEL);
+  channel ??= new BroadcastChannel(RESULTS_CHANNEL);
   channel.postMessage(message);
-  channel.close();
 }
 
 /** Bulk keeping for the carried-over values of the key-value store, in their order. */

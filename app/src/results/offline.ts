@@ -39,8 +39,8 @@ async function ranking(quizId: number, newest: KeptRun): Promise<{ top: QuizStat
   }
 }
 
-/** The ranking of the run just kept, then the results file. */
-export async function sendOffline(newest: KeptRun): Promise<void> {
+/** The ranking of the run just kept, then the results file for every pending run. */
+export async function sendOffline(newest: KeptRun, pending: KeptRun[]): Promise<void> {
   const { top, rank } = await ranking(content.quiz_details.id, newest);
   regions.ElmActions.querySelectorAll<HTMLElement>('.action1.normal').forEach((el) => { el.style.display = 'none'; });
   regions.ElmYourRank.style.display = 'none';
@@ -52,7 +52,7 @@ export async function sendOffline(newest: KeptRun): Promise<void> {
     time: buildTime(record.time),
   })));
   if (rank > 0) setOwnRank(`#${rank}`);
-  await saveFile(files.fileSystem, [newest]);
+  await saveFile(files.fileSystem, pending);
 }
 
 export function requestFileSystem(): Promise<void> {
@@ -72,24 +72,16 @@ export function requestFileSystemErrorHandler(error: unknown): void {
   if (isRefusal(error)) showMessage(REFUSAL_MESSAGE);
 }
 
-async function undelivered(unsaved: KeptRun[]): Promise<KeptRun[]> {
-  let pending: KeptRun[] = [];
-  try {
-    pending = await pendingRuns();
-  } catch (error) {
-    debug('results: the pending runs could not be read', error);
-  }
-  const keys = new Set(pending.map((run) => run.key));
-  return [...pending, ...unsaved.filter((run) => !keys.has(run.key))];
-}
-
 /**
- * Appends the pending runs to the results file, each once, then clears them from the pending list.
- * `unsaved` are runs that may have missed the pending list (a store that refused the save).
+ * Appends the pending runs (read from the store unless given) to the results file, each once, then clears them
+ * from the pending list.
  */
-export async function saveFile(fs: FileStore | false, unsaved: KeptRun[] = []): Promise<void> {
+export async function saveFile(fs: FileStore | false, pending?: KeptRun[]): Promise<void> {
   if (!fs) return;
-  const runs = await undelivered(unsaved);
+  const runs = pending ?? await pendingRuns().catch((error: unknown) => {
+    debug('results: the pending runs could not be read', error);
+    return [];
+  });
   if (runs.length === 0) return;
   try {
     const report = await resultsFiles().run({

@@ -33,6 +33,6 @@ export async function send_results(options: SendOptions = {}, newest?: KeptRun):
   }
   const error = options.error ?? (() => undefined);
   showLoadingRow();
-  if (settings.is_offline) await sendOffline(newest ?? pending[pending.length - 1]);
+  if (settings.is_offline) await sendOffline(newest ?? pending[pending.length - 1], pending);
   else await sendOnline(pending, options.success ?? (() => undefined), error);
 }
