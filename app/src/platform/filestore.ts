@@ -41,38 +41,6 @@ export async function requestFileStore(bytes: number, nav: Navigator = navigator
   return { root, persistent, bytes };
 }
 
-export async function openOrCreate(store: FileStore, name: string): Promise<FileSystemFileHandle> {
-  return store.root.getFileHandle(name, { create: true });
-}
-
-export async function readText(handle: FileSystemFileHandle): Promise<string> {
-  return (await handle.getFile()).text();
-}
-
-export async function writeText(handle: FileSystemFileHandle, text: string): Promise<void> {
-  const writable = await handle.createWritable();
-  try {
-    await writable.write(text);
-    await writable.close();
-  } catch (error) {
-    await writable.abort().catch(() => undefined);
-    throw error;
-  }
-}
-
-export async function removeFile(store: FileStore, name: string): Promise<void> {
-  await store.root.removeEntry(name);
-}
-
-export async function fileExists(store: FileStore, name: string): Promise<boolean> {
-  try {
-    await store.root.getFileHandle(name);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** A file read and written in place at byte offsets: an exclusive sync access handle in a worker, or memory in tests. */
 export interface ByteFile {
   size(): number;

@@ -184,11 +184,6 @@ export async function rankOf(quizId: number, key: string): Promise<number> {
   return (await request(history.index('rank').count(above))) + 1;
 }
 
-export async function historySize(quizId: number): Promise<number> {
-  const history = (await db()).transaction('history', 'readonly').objectStore('history');
-  return request(history.index('latest').count(quizRange(quizId)));
-}
-
 /** The undelivered runs, oldest first. */
 export async function pendingRuns(): Promise<KeptRun[]> {
   const entries = await checkedRead<PendingEntry>('pending', (s) => request(s.index('order').getAll()));

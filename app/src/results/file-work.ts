@@ -36,7 +36,7 @@ function textOf(bytes: Uint8Array): string {
   return text;
 }
 
-export function readAll(file: ByteFile): string {
+function readAll(file: ByteFile): string {
   return textOf(file.read(0, file.size()));
 }
 

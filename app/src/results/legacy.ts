@@ -9,7 +9,7 @@ import { keepInHistory, keepPending } from './device-store.ts';
 import { canonicalRecord } from './records.ts';
 
 const HISTORY_KEY = /^quiz_(\d+)_stats$/;
-export const PENDING_KEY = 'quiz_stats';
+const PENDING_KEY = 'quiz_stats';
 
 interface Sorted {
   records: QuizStat[];
@@ -17,7 +17,7 @@ interface Sorted {
 }
 
 /** The records of a stored list and the items that are not records; null when the value is not a JSON list. */
-export function sortItems(text: string): Sorted | null {
+function sortItems(text: string): Sorted | null {
   let value: unknown;
   try {
     value = JSON.parse(text);

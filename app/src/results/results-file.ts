@@ -7,7 +7,7 @@ export function resultsFileName(quizId: number): string {
   return `results-quiz-${quizId}.txt`;
 }
 
-export function escapeBeyondLatin1(json: string): string {
+function escapeBeyondLatin1(json: string): string {
   return json.replace(/[\u0100-\uffff]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 

@@ -9,7 +9,7 @@ const RECORD_START = '{"startTime":';
 const BASE64_GROUP = /^[A-Za-z0-9+/]{2,4}=*$/;
 
 /** The decodable bytes of a damaged Base64 text, as one character each. */
-export function lenientBase64(text: string): string {
+function lenientBase64(text: string): string {
   const clean = text.replace(/\s+/g, '');
   let out = '';
   for (let i = 0; i < clean.length; i += 4) {

@@ -1,6 +1,6 @@
 // Delivery of the pending results: local ranking and results file offline, the results service online.
 import { settings } from '../platform/settings.ts';
-import { debug } from '../platform/log.ts';
+import { debug, trace } from '../platform/log.ts';
 import { pendingRuns, type KeptRun } from './device-store.ts';
 import { showLoadingRow } from './ranking-table.ts';
 import { sendOffline } from './offline.ts';
@@ -27,6 +27,7 @@ async function pendingWith(newest?: KeptRun): Promise<KeptRun[]> {
 export async function send_results(options: SendOptions = {}, newest?: KeptRun): Promise<void> {
   const pending = await pendingWith(newest);
   debug('quiz_stats', `${pending.length} pending`);
+  trace('quiz_stats', pending.map((run) => run.record));
   if (pending.length === 0) {
     options.success?.('success', 'success', undefined);
     return;
