@@ -11,6 +11,7 @@ import { loadSettingsAndData, showStartupError, StartupError } from './engine/lo
 import { startUp } from './control/startup.ts';
 import { startOnNewestBuild } from './platform/service-worker.ts';
 import { carryOverLegacyResults } from './results/legacy.ts';
+import { installOrvo } from './utils/orvo.ts';
 
 async function chooseStore(): Promise<{ store: StoreBackend; legacy?: StoreBackend }> {
   try {
@@ -34,6 +35,7 @@ function loadAnalytics(): void {
 
 async function boot(): Promise<void> {
   if (await startOnNewestBuild()) return;
+  installOrvo();
   initFlags(detectFlags());
   try {
     const { settings: raw, data } = await loadSettingsAndData();
