@@ -56,7 +56,17 @@ const ROWS: [string, Row][] = [
   ['the pending list holds garbage next to a record', {
     stored: { quiz_stats: list(A, 7, null, { name: 'x' }), quiz_1_stats: list(A) }, history: [A], inFile: [A],
   }],
-  ['the results file is cut short', { stored: { quiz_1_stats: list(A, B) }, file: btoa(`[${fileJson(A)},${fileJson(B)}`), history: [A, B], inFile: [A, B] }],
+  ['the results file is cut short', {
+    stored: { quiz_1_stats: list(A, B) }, file: btoa(`[${fileJson(A)},${fileJson(B)}`), history: [A, B], inFile: [A, B],
+    around: async ({ context }, playRun) => {
+      await playRun();
+      const results = await openResultsPage(context);
+      await results.locator('#keptCopies li').waitFor();
+      expect(await results.locator('#keptCopies a').allTextContents()).toEqual([expect.stringMatching(/^results-quiz-1\.unreadable-.+\.txt$/)]);
+      await results.screenshot({ path: 'test-results/results-page-kept-copy.png' });
+      await results.close();
+    },
+  }],
   ['power cut between the file write and the clearing of the pending list', {
     stored: { quiz_stats: list(A), quiz_1_stats: list(A) }, file: encodeResults([A]), history: [A], inFile: [A],
   }],
