@@ -17,6 +17,7 @@ import { btnMuteClickHandler, initSound, launchSoundsVerification, muteAll } fro
 import { chooseLoadPositions, engine } from '../engine/config.ts';
 import { enabledDisabledOptions, setDevice, testConnection } from '../engine/device.ts';
 import { orvoQuiz } from './dispatch.ts';
+import { startIdleReset } from './idle-reset.ts';
 import { all, regions, resolveRegions } from '../engine/regions.ts';
 
 /** Removes the score screen's action slots that the options, the build, the connection and the device rule out. */
@@ -99,6 +100,7 @@ export function startUp(): void {
     hide(regions.ElmPreloading);
     orvoQuiz();
   }
+  startIdleReset();
   if (settings.is_offline) void requestFileSystem();
 }
 
