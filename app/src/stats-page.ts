@@ -33,11 +33,11 @@ const count = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
 
 function fileLine(report: FileReport): HTMLLIElement {
   const li = document.createElement('li');
-  li.textContent = report.error
-    ? `${report.name}: not read (${report.error})`
-    : `${report.name}: ${count(report.runs, 'run')}` + (report.repeated ? `, ${report.repeated} already in an earlier file` : '')
-      + (report.skipped ? `, ${count(report.skipped, 'item')} skipped` : '');
-  if (report.error) li.className = 'bad';
+  li.textContent = `${report.name}: ${count(report.runs, 'run')}`
+    + (report.repeated ? `, ${report.repeated} already in an earlier file` : '')
+    + (report.skipped ? `, ${count(report.skipped, 'item')} skipped` : '')
+    + (report.damage ? ` (damaged: ${report.damage}; its complete records were read)` : '');
+  if (report.damage) li.className = 'bad';
   return li;
 }
 

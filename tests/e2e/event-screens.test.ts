@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { pointQuizAt, useResultsService } from './support/results-service.ts';
 import { viewports, watchErrors } from './support/browser.ts';
-import { useSession } from './support/session.ts';
-import { HAND_COUNT, KIOSK_A, KIOSK_B, R1 } from '../unit/support/event-runs.ts';
+import { openQuiz, useSession } from './support/session.ts';
+import { answerAll, register, until } from './support/quiz.ts';
+import { HAND_COUNT, KIOSK_A, KIOSK_B } from '../unit/support/event-runs.ts';
 
 const session = useSession();
 const SHOTS = join('test-results', 'event-screens');
@@ -103,31 +104,21 @@ describe('the big screen', () => {
     await context.close();
   });
 
-  it('follows the runs ended on the same device, announced on the results channel', async () => {
-    const context = await session.browser.newContext(viewports.desktop);
-    const { page: board, errors } = await openBoard(context, false);
+  it('follows the runs ended in the quiz on the same device', async () => {
+    const { page: quiz, context, errors: quizErrors } = await openQuiz(session, 'desktop');
+    const board = await context.newPage();
+    const errors = watchErrors(board);
+    await board.goto(`${session.server.url}leaderboard.html`);
     await board.locator('#top td.empty').waitFor();
     expect(await board.locator('#top td.empty').textContent()).toBe('No runs yet');
 
-    // The quiz's end of a run, on a second page of the device: the record kept, then announced.
-    const quiz = await context.newPage();
-    await quiz.goto(`${session.server.url}results.html`);
-    await quiz.evaluate((record) => new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('velmora-quiz', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const tx = open.result.transaction('keyval', 'readwrite');
-        tx.objectStore('keyval').put(JSON.stringify([record]), 'quiz_1_stats');
-        tx.oncomplete = () => {
-          new BroadcastChannel('velmora-results').postMessage({ type: 'run-saved', quizId: 1, record });
-          resolve();
-        };
-      };
-    }), R1);
-    await board.locator('#top tbody tr.fresh td.name', { hasText: R1.player.name }).waitFor({ timeout: UPDATE_MS });
-    expect(await names(board, 'latest')).toEqual([R1.player.name]);
-    expect(errors).toEqual([]);
+    await register(quiz, { name: 'Kiosk Player', language: 'English', country: 'Kenya' });
+    await answerAll(quiz, 10);
+    await until(quiz, '#score', 20_000);
+    await board.locator('#top tbody tr.fresh td.name', { hasText: 'Kiosk Player' }).waitFor({ timeout: UPDATE_MS });
+    expect(await names(board, 'latest')).toEqual(['Kiosk Player']);
+    expect(await board.locator('#top tbody tr td.country').textContent()).toBe('Kenya');
+    expect([...errors, ...quizErrors]).toEqual([]);
     await context.close();
   });
 });

@@ -87,3 +87,26 @@ export function readStored(page: Page, key: string): Promise<unknown> {
     };
   }), key);
 }
+
+/** The runs of the device's results store, in the order they were kept: a quiz's history, or the pending list. */
+export function readRuns(page: Page, where: 'history' | 'pending'): Promise<{ player: { name: string } }[]> {
+  return page.evaluate((store) => new Promise((resolve, reject) => {
+    const open = indexedDB.open('velmora-results');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains(store)) {
+        db.close();
+        resolve([]);
+        return;
+      }
+      const get = db.transaction(store, 'readonly').objectStore(store).getAll();
+      get.onsuccess = () => {
+        db.close();
+        resolve((get.result as { seq: number; record: { player: { name: string } } }[])
+          .sort((a, b) => a.seq - b.seq).map((entry) => entry.record));
+      };
+      get.onerror = () => reject(get.error);
+    };
+  }), where);
+}

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { historyBoard } from '../../../app/src/leaderboard/device-feed.ts';
-import { newKeys } from '../../../app/src/leaderboard/board.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { followDevice } from '../../../app/src/leaderboard/device-feed.ts';
+import { newKeys, type Board, type BoardEntry } from '../../../app/src/leaderboard/board.ts';
+import { saveRun } from '../../../app/src/results/device-store.ts';
+import { freshResultsStore } from '../support/results.ts';
 import { readBoardOptions } from '../../../app/src/leaderboard/page-options.ts';
 import { parseServiceBoard, serviceOrigin } from '../../../app/src/leaderboard/service-feed.ts';
-import { R1, R2, R3, R4 } from '../support/event-runs.ts';
+import { R1, R2, R3 } from '../support/event-runs.ts';
 
 const LANGUAGES = [
   { id: 1, name: 'English', short_code: 'en', native_name: 'English' },
@@ -11,23 +13,28 @@ const LANGUAGES = [
 ];
 
 describe('big screen', () => {
-  it('ranks a device history as the quiz does and lists the latest first, passing over broken items', () => {
-    const tie = { ...R2, startTime: '2026-12-24T11:00:00' };
-    const board = historyBoard([R1, R2, null, R3, { player: 5 }, R4, tie]);
-    expect(board.top.map((e) => `${e.name} ${e.score}/${e.maxScore} ${e.time}`)).toEqual([
-      'Ingrid 2/2 40000', 'Sven 1/2 50000', 'Sven 1/2 50000', 'Élodie 1/2 60000', 'Ola 0/2 70000',
-    ]);
-    expect(board.top[1].key).toContain('11:00:00');
-    expect(board.latest.map((e) => e.name)).toEqual(['Sven', 'Ola', 'Élodie', 'Sven', 'Ingrid']);
-    expect(JSON.stringify(board)).not.toContain('email');
+  it('shows the best and latest runs kept on the device, again at each announced run end, without e-mails', async () => {
+    await freshResultsStore();
+    for (const record of [R1, R2]) await saveRun(record, true);
+    const boards: Board[] = [];
+    await followDevice(1, (board) => boards.push(board));
+    const names = (entries: BoardEntry[]) => entries.map((e) => e.name);
+    expect(names(boards[0].top)).toEqual(['Ingrid', 'Sven']);
+    expect(names(boards[0].latest)).toEqual(['Sven', 'Ingrid']);
+
+    await saveRun(R3, true);
+    await vi.waitFor(() => expect(boards).toHaveLength(2));
+    expect(names(boards[1].top)).toEqual(['Ingrid', 'Sven', 'Élodie']);
+    expect(names(boards[1].latest)).toEqual(['Élodie', 'Sven', 'Ingrid']);
+    expect(JSON.stringify(boards)).not.toContain('email');
   });
 
   it('marks as new only the entries that were not on the board before, and none on the first board', () => {
-    const before = historyBoard([R1, R2]);
-    const after = historyBoard([R1, R2, R3]);
+    const entry = (name: string): BoardEntry => ({ key: name, name, country: 'Norway', score: 1, maxScore: 2, time: 100 });
+    const before = { top: [entry('a'), entry('b')], latest: [entry('b'), entry('a')] };
+    const after = { top: [entry('a'), entry('c'), entry('b')], latest: [entry('c'), entry('b'), entry('a')] };
     expect(newKeys(before, null).size).toBe(0);
-    const fresh = newKeys(after, new Set([...before.top, ...before.latest].map((e) => e.key)));
-    expect([...fresh]).toEqual([after.latest[0].key]);
+    expect([...newKeys(after, new Set(['a', 'b']))]).toEqual(['c']);
   });
 
   it.each([

@@ -27,11 +27,11 @@ describe('statistics from results files', () => {
     expect(statsOf([{ name: 'b', text: KIOSK_B }, { name: 'a', text: KIOSK_A }, { name: 'a again', text: KIOSK_A }])).toEqual(once);
   });
 
-  it('names an unreadable file and skips runs of another quiz', () => {
+  it('names a damaged file and skips runs of another quiz', () => {
     const other = encodeResults([{ ...R1, quizId: 2 }, R4]);
     const { runs, reports } = mergeRunFiles([{ name: 'bad.txt', text: 'not base64!' }, { name: 'other.txt', text: other }], 1);
     expect(reports).toEqual([
-      { name: 'bad.txt', runs: 0, repeated: 0, skipped: 0, error: 'the file is not Base64 text' },
+      { name: 'bad.txt', runs: 0, repeated: 0, skipped: 0, damage: 'the file is not Base64 text' },
       { name: 'other.txt', runs: 1, repeated: 0, skipped: 1 },
     ]);
     expect(runs).toEqual([R4]);
