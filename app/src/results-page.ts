@@ -1,6 +1,7 @@
 // Results download page: hands the offline results file over as it stands at the click, then empties what it
 // handed over; runs written since stay in the file. Also lists the kept copies of damaged files.
 import { checkQuizOptions } from './engine/load.ts';
+import { saveAs } from './platform/download.ts';
 import { fileErrorName, fileNames, requestFileStore, type FileStore } from './platform/filestore.ts';
 import { registerServiceWorker } from './platform/service-worker.ts';
 import { workerFiles } from './results/file-requests.ts';
@@ -45,19 +46,6 @@ function showNoResults(): void {
   emptyLink.hidden = true;
   runCount.hidden = true;
   noResults.hidden = false;
-}
-
-/** Saves a text under a name through a short-lived link, as a download link would. */
-function saveAs(name: string, blob: Blob): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 async function showKeptCopies(store: FileStore): Promise<void> {

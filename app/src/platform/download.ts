@@ -1,13 +1,18 @@
-// Hands a text to the browser as a file download.
+// Hands a file to the browser as a download.
 
-export function downloadText(fileName: string, text: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
+/** Saves a blob under a name through a short-lived link, as a download link would. */
+export function saveAs(name: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
-  link.download = fileName;
+  link.download = name;
   link.hidden = true;
   document.body.append(link);
   link.click();
   link.remove();
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+export function downloadText(name: string, text: string, type: string): void {
+  saveAs(name, new Blob([text], { type }));
 }
