@@ -1,6 +1,7 @@
 // POST /admin/import: the results files of offline kiosks, stored with the checks and the content key of online saves.
 import type { FastifyInstance } from 'fastify';
 import { decodeResults, UnreadableResultsFile } from '../app/src/results/results-file.ts';
+import { salvageRecords } from '../app/src/results/salvage.ts';
 import { MAX_RECORDS, type AnswerKey, checkRecord } from './results.ts';
 import type { NewResult, QuarantineItem, Store } from './store/types.ts';
 
@@ -8,7 +9,7 @@ import type { NewResult, QuarantineItem, Store } from './store/types.ts';
 export const IMPORT_BODY_LIMIT = 64 * 1024 * 1024;
 
 export interface Refusal {
-  /** 1-based position of the file in the body, and of the record in its file (absent when the whole file is refused). */
+  /** 1-based position of the file in the body, and of the record in its file (absent for a damaged file). */
   file: number;
   record?: number;
   reason: string;
@@ -43,8 +44,8 @@ function sortRecords(files: string[], key: AnswerKey): Sorted {
       records = decodeResults(text);
     } catch (error) {
       if (!(error instanceof UnreadableResultsFile)) throw error;
-      sorted.refusals.push({ file: f + 1, reason: error.message });
-      return;
+      records = salvageRecords(text);
+      sorted.refusals.push({ file: f + 1, reason: `${error.message}; complete records read from it: ${records.length}` });
     }
     records.forEach((value, r) => {
       const checked = checkRecord(value, key);

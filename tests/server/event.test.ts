@@ -43,18 +43,19 @@ describe.each(BACKENDS)('event endpoints on $name', ({ backend: makeBackend, ski
       expect((await storedNames()).sort()).toEqual(['a', 'b', 'online']);
     });
 
-    it('stores the good records of a file with garbage and names each refused item', async () => {
+    it('stores the good records of a file with garbage and of a damaged file, and names each refused item', async () => {
       const good = [record({ name: 'good 1' }), record({ name: 'good 2' })];
-      const answer = await importFiles(file([good[0], { junk: true }, 'text', { ...record(), score: 3 }, good[1]]), 'not base64 at all!');
+      const cut = file([record({ name: 'whole' }), record({ name: 'cut short' })]);
+      const answer = await importFiles(file([good[0], { junk: true }, 'text', { ...record(), score: 3 }, good[1]]), cut.slice(0, -40));
       expect(answer.status).toBe(200);
-      expect(answer.body).toMatchObject({ stored: 2, present: 0, refused: 4 });
+      expect(answer.body).toMatchObject({ stored: 3, present: 0, refused: 4 });
       expect(answer.body.refusals).toEqual([
         { file: 1, record: 2, reason: 'record has unknown field "junk"' },
         { file: 1, record: 3, reason: 'record is not a record' },
         { file: 1, record: 4, reason: 'score differs from the correct answers' },
-        { file: 2, reason: 'the file is not Base64 text' },
+        { file: 2, reason: 'the decoded text is not JSON; complete records read from it: 1' },
       ]);
-      expect((await storedNames()).sort()).toEqual(['good 1', 'good 2']);
+      expect((await storedNames()).sort()).toEqual(['good 1', 'good 2', 'whole']);
     });
 
     it('needs the admin token and at least one file', async () => {
