@@ -1,10 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { adminRoutes } from './admin.ts';
+import { staticSite } from './delivery.ts';
 import { answerKey, BodyError, checkRecord, decodeBody, type AnswerKey } from './results.ts';
 import { COMMON_HEADERS, contentSecurityPolicy, resultsOrigin, toOrigin } from './security.ts';
 import { openStore, type Store } from './store/index.ts';
@@ -151,7 +151,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   if (options.adminToken) app.register(adminRoutes(options.adminToken, () => ready().store), { prefix: '/admin' });
 
-  if (root) app.register(fastifyStatic, { root, dotfiles: 'ignore', index: ['index.html'] });
+  if (root) app.register(staticSite, { root });
 
   return app;
 }
