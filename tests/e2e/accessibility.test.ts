@@ -68,6 +68,9 @@ describe.concurrent.each<Viewport>(['desktop', 'tablet', 'phone'])('axe-core on 
     await check('question');
     expect(await page.locator('#timer').ariaSnapshot()).not.toContain('Final time');
     expect(await page.locator('#choices .letter').first().evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    const stepPointsLeft = await page.locator('#steps li').first().evaluate((step) =>
+      step.querySelector('.arrow')!.getBoundingClientRect().left < step.querySelector('.number')!.getBoundingClientRect().left);
+    expect(stepPointsLeft, 'the steps point in the reading direction').toBe(language.name === 'Arabic');
     await page.locator('#choices button[data-correct="false"]').first().click();
     await pass(page, 2500);
     await check('verdict');

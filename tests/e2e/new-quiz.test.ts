@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readStored, useSession } from './support/session.ts';
 import { register, until } from './support/quiz.ts';
+import { reachRegister } from './support/language.ts';
 import { answer, openWatched, pageNow, runTo, screenshot } from './support/presentation.ts';
 
 const session = useSession();
@@ -18,8 +19,10 @@ function coversTheQuestion(page: Page): Promise<boolean> {
 }
 
 describe('the new-quiz control on a 1024×768 touch tablet', () => {
-  it('fades in 2000 ms after Start, stays clear of the question, and starts a new quiz', async () => {
+  it('leaves the share box inside the window, fades in 2000 ms after Start, stays clear of the question, and starts a new quiz', async () => {
     const { page, errors, context } = await openWatched(session, 'tablet-landscape');
+    await reachRegister(page);
+    expect(await page.locator('#social-intro').evaluate((box) => box.getBoundingClientRect().bottom <= innerHeight)).toBe(true);
     await register(page, { name: 'Ana Lima', language: 'English', country: 'Chile' });
     const started = await pageNow(page);
     const control = page.locator('#restart #new-quiz-btn');

@@ -63,6 +63,12 @@ describe.each<Viewport>(['desktop', 'tablet', 'phone'])('a full run on a %s', (v
     await expect.poll(() => firstRow.textContent()).toContain(NAME);
     expect(await page.locator('#ranking img').count()).toBe(0);
     expect(await page.locator('#yourRank').textContent()).toContain('#1');
+    expect(await page.locator('#yourRank td').allTextContents()).toEqual(await firstRow.locator('td').allTextContents());
+    if (viewport !== 'phone') {
+      const columnEdges = (cells: string) => page.locator(cells).evaluateAll((tds) => tds.map((td) => td.getBoundingClientRect().left));
+      const ownEdges = await columnEdges('#yourRank td');
+      (await columnEdges('#ranking tbody tr:first-child td')).forEach((left, i) => expect(Math.abs(ownEdges[i] - left), `column ${i}`).toBeLessThan(2));
+    }
 
     const stored = await readResultsFile(page);
     expect(stored).not.toBeNull();

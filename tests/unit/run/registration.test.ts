@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
 import { loadPage, question } from '../support/page.ts';
 import { content, runQuestions } from '../../../app/src/content/datasets.ts';
 import type { Player } from '../../../app/src/content/types.ts';
@@ -73,6 +74,15 @@ describe('form check', () => {
   it('accepts an empty name and country when the quiz does not ask for them', () => {
     content.quiz_details.options = [];
     expect(formProblem(player({ name: '', country: '' }))).toBeNull();
+  });
+
+  it('has every message translated in every language', () => {
+    const files = readdirSync('content/translations');
+    expect(files).toHaveLength(49);
+    for (const file of files) {
+      const table: Record<string, string> = JSON.parse(readFileSync(`content/translations/${file}`, 'utf8'));
+      for (const message of [NAME, LANGUAGE, COUNTRY, UNAVAILABLE]) expect(table[message], `${file}: ${message}`).toMatch(/^(?!@@TODO@@)./);
+    }
   });
 });
 
