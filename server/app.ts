@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { adminRoutes } from './admin.ts';
 import { answerKey, BodyError, checkRecord, decodeBody, type AnswerKey } from './results.ts';
 import { COMMON_HEADERS, contentSecurityPolicy, resultsOrigin, toOrigin } from './security.ts';
+import { isUnavailable } from './store/errors.ts';
 import { openStore, type Store } from './store/index.ts';
 import type { NewResult } from './store/types.ts';
 import { keyFromForm, MAX_KEY_LENGTH } from './translate.ts';
@@ -44,6 +45,8 @@ export const DEFAULTS = {
 } as const;
 
 const RANKING_SIZE = 10;
+/** Seconds a client is asked to wait before it tries again while the database is away. */
+export const RETRY_AFTER_SECONDS = 5;
 
 async function loadBank(root: string | null): Promise<Bank> {
   const candidates = [root && join(root, 'data', 'quiz-questions.json'), join(REPO, 'app', 'public', 'data', 'quiz-questions.json')];
@@ -76,17 +79,29 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     await store?.close();
   });
 
+  // While stopping, every answer closes its connection, so that keep-alive clients go to another instance and
+  // the server is not kept open by connections that were busy when the stop began.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+
   const csp = contentSecurityPolicy(resultsOrigin(root), toOrigin(options.analyticsHost));
   app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(COMMON_HEADERS);
+    if (closing) reply.header('connection', 'close');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) reply.header('content-security-policy', csp);
-    if (!request.url.startsWith('/ajax/') && !request.url.startsWith('/admin/')) return payload;
+    if (!/^\/(ajax|admin)\/|^\/(healthz|readyz)$/.test(request.url)) return payload;
     reply.header('cache-control', 'no-store');
     return payload;
   });
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    if (isUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send({ result: 'error', error: 'the database is unavailable; try again later' });
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
     return reply.code(status).send({ result: 'error', error: status >= 500 ? 'internal error' : error.message });
@@ -98,6 +113,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addContentTypeParser(['application/json', 'application/x-www-form-urlencoded'], { parseAs: 'string' }, (_request, body, done) =>
     done(null, body),
   );
+
+  // For a load balancer: the process is up; the process can reach its database.
+  app.get('/healthz', async () => ({ status: 'ok' }));
+  app.get('/readyz', async (_request, reply) => {
+    try {
+      await ready().store.ping();
+      return { status: 'ready' };
+    } catch {
+      return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send({ status: 'unavailable' });
+    }
+  });
 
   app.register(
     async (ajax) => {

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { bumpsFor } from './rank.ts';
 import { migrations, RECOUNT_SQL, rankParams, rankSql } from './schema.ts';
+import { isUnavailable } from './errors.ts';
 import type { NewResult, Store, StoredResult } from './types.ts';
 
 // Any constant shared by all instances; serialises schema migration across them.
@@ -59,23 +60,23 @@ function toStored(row: Record<string, unknown>): StoredResult {
 
 async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
+  let failure: Error | undefined;
   try {
     await client.query('BEGIN');
     const result = await work(client);
     await client.query('COMMIT');
     return result;
   } catch (error) {
+    failure = error as Error;
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {
-    client.release();
+    // A client that failed may have lost its connection: passing the error makes the pool discard it.
+    client.release(failure);
   }
 }
 
-export async function openPostgresStore(connectionString: string, poolSize = 10): Promise<Store> {
-  const pool = new pg.Pool({ connectionString, max: poolSize });
-  pool.on('error', () => {}); // idle-client errors surface on the next query instead
-
+async function migrate(pool: pg.Pool): Promise<void> {
   await inTransaction(pool, async (client) => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
@@ -86,12 +87,45 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
       await client.query('INSERT INTO schema_version (version) VALUES ($1)', [v + 1]);
     }
   });
+}
+
+/** The pool, with every client's connection errors handled: a lost server fails the queries, never the process. */
+function openPool(connectionString: string, max: number): pg.Pool {
+  const pool = new pg.Pool({ connectionString, max, connectionTimeoutMillis: 5000, keepAlive: true });
+  pool.on('error', () => {}); // an idle client lost its connection; the pool drops it
+  pool.on('connect', (client) => client.on('error', () => {})); // a checked-out one: its query fails instead
+  return pool;
+}
+
+/**
+ * Opens the store. When the server cannot be reached the store opens all the same and migrates on first use,
+ * so the service starts (and reports not ready) while the database is away; any other failure is thrown.
+ */
+export async function openPostgresStore(connectionString: string, poolSize = 10): Promise<Store> {
+  const pool = openPool(connectionString, poolSize);
+  let schema: Promise<void> | undefined;
+  const ready = () => {
+    schema ??= migrate(pool).catch((error) => {
+      schema = undefined;
+      throw error;
+    });
+    return schema;
+  };
+  try {
+    await ready();
+  } catch (error) {
+    if (!isUnavailable(error)) {
+      await pool.end();
+      throw error;
+    }
+  }
 
   const rank = rankSql((n) => `$${n}`);
 
   return {
     kind: 'postgres',
     async saveResults(rows) {
+      await ready();
       return inTransaction(pool, async (client) => {
         // Rows are inserted in key order and aggregate rows bumped in key order, so concurrent writers never deadlock.
         const inserted = await client.query(INSERT_SQL, columnArrays(rows));
@@ -111,6 +145,7 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
       });
     },
     async rankOf(id) {
+      await ready();
       const found = await pool.query('SELECT quiz_id, score, time_ms FROM results WHERE id = $1', [id]);
       if (found.rowCount === 0) throw new Error(`no stored result ${id}`);
       const row = found.rows[0];
@@ -118,6 +153,7 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
       return Number(result.rows[0].rank);
     },
     async top(quizId, limit) {
+      await ready();
       const result = await pool.query(
         `SELECT name, country, score, time_ms AS time FROM results WHERE quiz_id = $1
           ORDER BY score DESC, time_ms ASC, id ASC LIMIT $2`,
@@ -126,6 +162,7 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
       return result.rows;
     },
     async quarantine(items) {
+      await ready();
       if (items.length === 0) return;
       await inTransaction(pool, async (client) => {
         for (const item of [...items].sort((a, b) => (a.contentKey < b.contentKey ? -1 : 1))) {
@@ -138,6 +175,7 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
       });
     },
     async recordMissingKey(key) {
+      await ready();
       await pool.query(
         `INSERT INTO missing_keys (key, count, first_seen, last_seen) VALUES ($1, 1, now(), now())
           ON CONFLICT (key) DO UPDATE SET count = missing_keys.count + 1, last_seen = excluded.last_seen`,
@@ -145,10 +183,12 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
       );
     },
     async resultsPage(quizId, afterId, limit) {
+      await ready();
       const result = await pool.query('SELECT * FROM results WHERE quiz_id = $1 AND id > $2 ORDER BY id LIMIT $3', [quizId, afterId, limit]);
       return result.rows.map(toStored);
     },
     async quarantined(limit) {
+      await ready();
       const result = await pool.query('SELECT * FROM quarantine ORDER BY last_seen DESC, id DESC LIMIT $1', [limit]);
       return result.rows.map((r) => ({
         contentKey: r.content_key,
@@ -160,18 +200,25 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
       }));
     },
     async missingKeys(limit) {
+      await ready();
       const result = await pool.query('SELECT * FROM missing_keys ORDER BY count DESC, key LIMIT $1', [limit]);
       return result.rows.map((r) => ({ key: r.key, count: Number(r.count), firstSeen: iso(r.first_seen), lastSeen: iso(r.last_seen) }));
     },
     async bulkLoad(rows) {
+      await ready();
       await pool.query(INSERT_SQL, columnArrays(rows));
     },
     async recount() {
+      await ready();
       await inTransaction(pool, async (client) => {
         await client.query('LOCK TABLE results IN SHARE MODE');
         await client.query('LOCK TABLE rank_counts IN EXCLUSIVE MODE');
         for (const sql of RECOUNT_SQL) await client.query(sql);
       });
+    },
+    async ping() {
+      await ready();
+      await pool.query('SELECT 1');
     },
     async close() {
       await pool.end();

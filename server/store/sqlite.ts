@@ -175,7 +175,11 @@ export function openSqliteStore(file: string): Store {
     async recount() {
       recount.immediate();
     },
+    async ping() {
+      db.prepare('SELECT 1').get();
+    },
     async close() {
+      if (queued.length > 0) flush();
       db.close();
     },
   };

@@ -64,5 +64,8 @@ export interface Store {
   bulkLoad(rows: NewResult[]): Promise<void>;
   /** Rebuilds the rank aggregate from the stored results. */
   recount(): Promise<void>;
+  /** Resolves when the database answers; rejects while it cannot be reached. */
+  ping(): Promise<void>;
+  /** Finishes the writes already asked for, then closes. */
   close(): Promise<void>;
 }
