@@ -1,8 +1,8 @@
 import pg from 'pg';
 import { bumpsFor } from './rank.ts';
-import { migrations, RECOUNT_SQL, rankParams, rankSql } from './schema.ts';
+import { migrations, quarantineSql, RECOUNT_SQL, rankParams, rankSql } from './schema.ts';
 import { isUnavailable } from './errors.ts';
-import type { NewResult, Store, StoredResult } from './types.ts';
+import type { NewResult, QuarantineSummary, Store, StoredResult } from './types.ts';
 
 // Any constant shared by all instances; serialises schema migration across them.
 const MIGRATION_LOCK = 0x56_4d_51_5a;
@@ -121,6 +121,11 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
   }
 
   const rank = rankSql((n) => `$${n}`);
+  const quarantineSql$ = quarantineSql((n) => `$${n}`, 'now()');
+  const rankOfRow = async (row: Parameters<Store['rankOfRow']>[0]) => {
+    await ready();
+    return Number((await pool.query(rank, rankParams(row))).rows[0].rank);
+  };
 
   return {
     kind: 'postgres',
@@ -138,10 +143,18 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
             [bumps.map((b) => b.quizId), bumps.map((b) => b.level), bumps.map((b) => b.score), bumps.map((b) => b.slot), bumps.map((b) => b.n)],
           );
         }
+        const created = new Set(inserted.rows.map((r) => r.content_key as string));
         const keys = [...new Set(rows.map((r) => r.contentKey))];
-        const found = await client.query('SELECT id, content_key FROM results WHERE content_key = ANY($1::text[])', [keys]);
-        const ids = new Map(found.rows.map((r) => [r.content_key as string, Number(r.id)]));
-        return rows.map((r) => ids.get(r.contentKey)!);
+        const found = await client.query('SELECT id, content_key, quiz_id, score, time_ms FROM results WHERE content_key = ANY($1::text[])', [keys]);
+        const byKey = new Map(found.rows.map((r) => [r.content_key as string, r]));
+        const seen = new Set<string>();
+        return rows.map((row) => {
+          const r = byKey.get(row.contentKey)!;
+          // Within one list, the first of two equal records is the one stored.
+          const first = !seen.has(row.contentKey);
+          seen.add(row.contentKey);
+          return { id: Number(r.id), created: first && created.has(row.contentKey), quizId: r.quiz_id, score: r.score, timeMs: r.time_ms };
+        });
       });
     },
     async rankOf(id) {
@@ -149,9 +162,9 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
       const found = await pool.query('SELECT quiz_id, score, time_ms FROM results WHERE id = $1', [id]);
       if (found.rowCount === 0) throw new Error(`no stored result ${id}`);
       const row = found.rows[0];
-      const result = await pool.query(rank, rankParams({ quizId: row.quiz_id, score: row.score, timeMs: row.time_ms, id }));
-      return Number(result.rows[0].rank);
+      return rankOfRow({ id, quizId: row.quiz_id, score: row.score, timeMs: row.time_ms });
     },
+    rankOfRow,
     async top(quizId, limit) {
       await ready();
       const result = await pool.query(
@@ -161,18 +174,25 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
       );
       return result.rows;
     },
-    async quarantine(items) {
+    async quarantine(items, maxBytes) {
       await ready();
       if (items.length === 0) return;
       await inTransaction(pool, async (client) => {
+        // Key order, so that two instances keeping the same records never wait on each other in a circle.
         for (const item of [...items].sort((a, b) => (a.contentKey < b.contentKey ? -1 : 1))) {
-          await client.query(
-            `INSERT INTO quarantine (content_key, reason, record, count, first_seen, last_seen) VALUES ($1, $2, $3, 1, now(), now())
-              ON CONFLICT (content_key) DO UPDATE SET count = quarantine.count + 1, last_seen = excluded.last_seen`,
-            [item.contentKey, item.reason, item.record],
-          );
+          if ((await client.query(quarantineSql$.recount, [item.contentKey])).rowCount! > 0) continue;
+          if ((await client.query(quarantineSql$.reserve, [Buffer.byteLength(item.record), maxBytes])).rowCount! > 0) {
+            await client.query(quarantineSql$.keep, [item.contentKey, item.reason, item.record, item.length]);
+          } else {
+            await client.query(quarantineSql$.unkept);
+          }
         }
       });
+    },
+    async quarantineSummary() {
+      await ready();
+      const r = (await pool.query(quarantineSql$.summary)).rows[0];
+      return { records: Number(r.records), bytes: Number(r.bytes), unkept: Number(r.unkept) } satisfies QuarantineSummary;
     },
     async recordMissingKey(key) {
       await ready();
@@ -194,6 +214,7 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
         contentKey: r.content_key,
         reason: r.reason,
         record: r.record,
+        length: Number(r.length),
         count: Number(r.count),
         firstSeen: iso(r.first_seen),
         lastSeen: iso(r.last_seen),

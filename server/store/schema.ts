@@ -51,7 +51,30 @@ export function migrations(dialect: 'sqlite' | 'postgres'): string[][] {
         last_seen ${stamp} NOT NULL
       )${withoutRowid}`,
     ],
+    [
+      `ALTER TABLE quarantine ADD COLUMN length ${big} NOT NULL DEFAULT 0`,
+      'UPDATE quarantine SET length = length(record)',
+      // One row: the text kept in the quarantine, and the refusals counted without being kept once it was full.
+      `CREATE TABLE quarantine_usage (id INTEGER PRIMARY KEY, bytes ${big} NOT NULL, unkept ${big} NOT NULL)`,
+      'INSERT INTO quarantine_usage (id, bytes, unkept) SELECT 1, coalesce(sum(length), 0), 0 FROM quarantine',
+    ],
   ];
+}
+
+/** Statements of one quarantine item, in the order to run them; p(n) writes parameter n. */
+export function quarantineSql(p: (n: number) => string, now: string) {
+  return {
+    // 1: content key. A re-sent record is counted on the copy kept first.
+    recount: `UPDATE quarantine SET count = count + 1, last_seen = ${now} WHERE content_key = ${p(1)}`,
+    // 1: bytes, 2: the limit. Changes no row when the quarantine is full.
+    reserve: `UPDATE quarantine_usage SET bytes = bytes + ${p(1)} WHERE id = 1 AND bytes + ${p(1)} <= ${p(2)}`,
+    // 1: content key, 2: reason, 3: record, 4: length.
+    keep: `INSERT INTO quarantine (content_key, reason, record, length, count, first_seen, last_seen)
+      VALUES (${p(1)}, ${p(2)}, ${p(3)}, ${p(4)}, 1, ${now}, ${now})
+      ON CONFLICT (content_key) DO UPDATE SET count = quarantine.count + 1, last_seen = excluded.last_seen`,
+    unkept: 'UPDATE quarantine_usage SET unkept = unkept + 1 WHERE id = 1',
+    summary: 'SELECT (SELECT count(*) FROM quarantine) AS records, bytes, unkept FROM quarantine_usage WHERE id = 1',
+  };
 }
 
 export const RECOUNT_SQL = [

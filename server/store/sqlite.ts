@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { bumpsFor } from './rank.ts';
-import { migrations, RECOUNT_SQL, rankParams, rankSql } from './schema.ts';
-import type { MissingKey, NewResult, QuarantineEntry, QuarantineItem, RankingEntry, Store, StoredResult } from './types.ts';
+import { migrations, quarantineSql, RECOUNT_SQL, rankParams, rankSql } from './schema.ts';
+import type { MissingKey, NewResult, QuarantineEntry, QuarantineItem, QuarantineSummary, RankingEntry, SavedRow, Store, StoredResult } from './types.ts';
 
 interface ResultRow {
   id: number;
@@ -65,7 +65,7 @@ export function openSqliteStore(file: string): Store {
     VALUES (@contentKey, @quizId, @score, @claimedScore, @maxScore, @timeMs, @startTime,
       @name, @email, @languageId, @country, @optin, @answers, @storedAt)
     ON CONFLICT (content_key) DO NOTHING RETURNING id`);
-  const idByKey = db.prepare('SELECT id FROM results WHERE content_key = ?').pluck();
+  const rowByKey = db.prepare('SELECT id, quiz_id, score, time_ms FROM results WHERE content_key = ?');
   const bump = db.prepare(`INSERT INTO rank_counts (quiz_id, level, score, slot, n) VALUES (?, ?, ?, ?, ?)
     ON CONFLICT (quiz_id, level, score, slot) DO UPDATE SET n = n + excluded.n`);
   const rowById = db.prepare('SELECT quiz_id, score, time_ms FROM results WHERE id = ?');
@@ -73,9 +73,14 @@ export function openSqliteStore(file: string): Store {
   const top = db.prepare(`SELECT name, country, score, time_ms AS time FROM results WHERE quiz_id = ?
     ORDER BY score DESC, time_ms ASC, id ASC LIMIT ?`);
   const page = db.prepare('SELECT * FROM results WHERE quiz_id = ? AND id > ? ORDER BY id LIMIT ?');
-  const quarantine = db.prepare(`INSERT INTO quarantine (content_key, reason, record, count, first_seen, last_seen)
-    VALUES (?, ?, ?, 1, ?, ?)
-    ON CONFLICT (content_key) DO UPDATE SET count = count + 1, last_seen = excluded.last_seen`);
+  const q = quarantineSql((n) => `@p${n}`, '@now');
+  const quarantine = {
+    recount: db.prepare(q.recount),
+    reserve: db.prepare(q.reserve),
+    keep: db.prepare(q.keep),
+    unkept: db.prepare(q.unkept),
+    summary: db.prepare(q.summary),
+  };
   const quarantined = db.prepare('SELECT * FROM quarantine ORDER BY last_seen DESC, id DESC LIMIT ?');
   const missing = db.prepare(`INSERT INTO missing_keys (key, count, first_seen, last_seen) VALUES (?, 1, ?, ?)
     ON CONFLICT (key) DO UPDATE SET count = count + 1, last_seen = excluded.last_seen`);
@@ -83,16 +88,28 @@ export function openSqliteStore(file: string): Store {
 
   const params = (row: NewResult, storedAt: string) => ({ ...row, optin: row.optin ? 1 : 0, storedAt });
 
-  const save = db.transaction((rows: NewResult[]) => {
+  const save = db.transaction((rows: NewResult[]): SavedRow[] => {
     const storedAt = new Date().toISOString();
-    const inserted: NewResult[] = [];
-    const ids = rows.map((row) => {
+    const saved = rows.map((row): SavedRow => {
       const created = insert.get(params(row, storedAt)) as { id: number } | undefined;
-      if (created) inserted.push(row);
-      return created ? created.id : (idByKey.get(row.contentKey) as number);
+      if (created) return { id: created.id, created: true, quizId: row.quizId, score: row.score, timeMs: row.timeMs };
+      const old = rowByKey.get(row.contentKey) as { id: number; quiz_id: number; score: number; time_ms: number };
+      return { id: old.id, created: false, quizId: old.quiz_id, score: old.score, timeMs: old.time_ms };
     });
-    for (const b of bumpsFor(inserted)) bump.run(b.quizId, b.level, b.score, b.slot, b.n);
-    return ids;
+    for (const b of bumpsFor(saved.filter((row) => row.created))) bump.run(b.quizId, b.level, b.score, b.slot, b.n);
+    return saved;
+  });
+
+  const keepRefused = db.transaction((items: QuarantineItem[], maxBytes: number) => {
+    const now = new Date().toISOString();
+    for (const item of items) {
+      if (quarantine.recount.run({ p1: item.contentKey, now }).changes > 0) continue;
+      if (quarantine.reserve.run({ p1: Buffer.byteLength(item.record), p2: maxBytes }).changes > 0) {
+        quarantine.keep.run({ p1: item.contentKey, p2: item.reason, p3: item.record, p4: item.length, now });
+      } else {
+        quarantine.unkept.run();
+      }
+    }
   });
 
   const recount = db.transaction(() => {
@@ -106,21 +123,24 @@ export function openSqliteStore(file: string): Store {
 
   // Group commit: saves asked for in one turn of the event loop share one write transaction,
   // which under load costs far less than a transaction (and a lock round) per request.
-  let queued: { rows: NewResult[]; resolve: (ids: number[]) => void; reject: (error: unknown) => void }[] = [];
+  let queued: { rows: NewResult[]; resolve: (saved: SavedRow[]) => void; reject: (error: unknown) => void }[] = [];
   const flush = () => {
     const batch = queued;
     queued = [];
     try {
-      const ids = save.immediate(batch.flatMap((request) => request.rows));
+      const saved = save.immediate(batch.flatMap((request) => request.rows));
       let at = 0;
       for (const request of batch) {
-        request.resolve(ids.slice(at, at + request.rows.length));
+        request.resolve(saved.slice(at, at + request.rows.length));
         at += request.rows.length;
       }
     } catch (error) {
       for (const request of batch) request.reject(error);
     }
   };
+
+  const rankOfRow = async (row: Parameters<Store['rankOfRow']>[0]) =>
+    rank.get(Object.fromEntries(rankParams(row).map((value, i) => [`p${i + 1}`, value]))) as number;
 
   return {
     kind: 'sqlite',
@@ -132,17 +152,17 @@ export function openSqliteStore(file: string): Store {
     async rankOf(id) {
       const row = rowById.get(id) as { quiz_id: number; score: number; time_ms: number } | undefined;
       if (!row) throw new Error(`no stored result ${id}`);
-      const params = rankParams({ quizId: row.quiz_id, score: row.score, timeMs: row.time_ms, id });
-      return rank.get(Object.fromEntries(params.map((value, i) => [`p${i + 1}`, value]))) as number;
+      return rankOfRow({ id, quizId: row.quiz_id, score: row.score, timeMs: row.time_ms });
     },
+    rankOfRow,
     async top(quizId, limit) {
       return top.all(quizId, limit) as RankingEntry[];
     },
-    async quarantine(items: QuarantineItem[]) {
-      const now = new Date().toISOString();
-      db.transaction(() => {
-        for (const item of items) quarantine.run(item.contentKey, item.reason, item.record, now, now);
-      })();
+    async quarantine(items, maxBytes) {
+      keepRefused.immediate(items, maxBytes);
+    },
+    async quarantineSummary() {
+      return quarantine.summary.get() as QuarantineSummary;
     },
     async recordMissingKey(key) {
       const now = new Date().toISOString();
@@ -156,6 +176,7 @@ export function openSqliteStore(file: string): Store {
         contentKey: r.content_key,
         reason: r.reason,
         record: r.record,
+        length: r.length,
         count: r.count,
         firstSeen: r.first_seen,
         lastSeen: r.last_seen,

@@ -53,12 +53,12 @@ describe.each(BACKENDS)('rank aggregate on $name', ({ backend: makeBackend, skip
     const db = await backend.create();
     const open = () => openStore({ database: db.database ?? '', databaseUrl: db.databaseUrl });
     const first = await open();
-    const [id] = await first.saveResults(rows(1, 9));
+    const [{ id }] = await first.saveResults(rows(1, 9));
     await first.close();
     const second = await open();
     try {
       expect(await second.rankOf(id)).toBe(1);
-      expect(await second.saveResults(rows(1, 9))).toEqual([id]);
+      expect(await second.saveResults(rows(1, 9))).toEqual([expect.objectContaining({ id, created: false })]);
     } finally {
       await second.close();
     }

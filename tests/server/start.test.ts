@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { BACKENDS, encode, record, service, type Backend } from './support.ts';
+import { BACKENDS, encode, service, shippedRecord, type Backend } from './support.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'results-start-'));
 const children: ChildProcess[] = [];
@@ -42,7 +42,7 @@ it('serves the site and the results service from worker processes sharing one po
 
   const page = await fetch(base);
   expect(await page.text()).toContain('<title>quiz</title>');
-  const stat = record();
+  const stat = shippedRecord('runner');
   const answers = await Promise.all(
     Array.from({ length: 6 }, () =>
       fetch(`${base}ajax/save_results.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: encode([stat]) }).then((r) => r.json()),
@@ -71,7 +71,7 @@ describe.each(BACKENDS)('SIGTERM during a burst of saves on $name', ({ backend: 
     let serial = 0;
     const client = async () => {
       for (;;) {
-        const r = record({ name: `term ${(serial += 1)}` });
+        const r = shippedRecord(`term ${(serial += 1)}`);
         try {
           const reply = await saveAt(base, [r]);
           const answer = await reply.json();
@@ -85,7 +85,7 @@ describe.each(BACKENDS)('SIGTERM during a burst of saves on $name', ({ backend: 
     await Promise.all(Array.from({ length: 16 }, client));
     expect(await exited).toBe(0);
 
-    const app = service(db, { adminToken: 't' });
+    const app = service(db, { adminToken: 't', quiz: { id: 1, num_questions: 10 } });
     const stored = (await app.inject({ method: 'GET', url: '/admin/quizzes/1/results.json', headers: { authorization: 'Bearer t' } })).json() as { player: { name: string } }[];
     await app.close();
     const names = stored.map((s) => s.player.name);
