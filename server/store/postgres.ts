@@ -1,8 +1,10 @@
+import cluster from 'node:cluster';
 import pg from 'pg';
-import { bumpsFor } from './rank.ts';
-import { migrations, quarantineSql, RECOUNT_SQL, rankParams, rankSql } from './schema.ts';
+import { turnBatcher } from './batch.ts';
+import { COUNTER_SHARDS, LEVEL_SHIFTS, TIME_STEP_MS } from './rank.ts';
+import { migrations, quarantineSql, RECOUNT_SQL, rankExpression } from './schema.ts';
 import { isUnavailable } from './errors.ts';
-import type { NewResult, QuarantineSummary, Store, StoredResult } from './types.ts';
+import type { NewResult, QuarantineSummary, RankingEntry, SavedRow, Store, StoredResult } from './types.ts';
 
 // Any constant shared by all instances; serialises schema migration across them.
 const MIGRATION_LOCK = 0x56_4d_51_5a;
@@ -34,7 +36,42 @@ const INSERT_SQL = `INSERT INTO results (${COLUMNS.map(([c]) => c).join(', ')}, 
     AS t(${COLUMNS.map(([c]) => c).join(', ')})
   ORDER BY content_key
   ON CONFLICT (content_key) DO NOTHING
-  RETURNING content_key, quiz_id, score, time_ms`;
+  RETURNING id, content_key, quiz_id, score, time_ms`;
+
+const UNIT = `(time_ms / ${TIME_STEP_MS})`;
+const SHARD_PARAM = `$${COLUMNS.length + 1}`;
+
+/**
+ * A batch in one statement, so one round trip and one commit: the new rows, and the rank counts they add to,
+ * on this writer's shard. Aggregate rows are written in key order, so writers that share a shard cannot deadlock.
+ */
+const SAVE_SQL = `WITH inserted AS (${INSERT_SQL}),
+  counted AS (
+    INSERT INTO rank_counts (quiz_id, level, score, slot, shard, n)
+    SELECT quiz_id, level, score, slot, ${SHARD_PARAM}, count(*) FROM inserted,
+      LATERAL (VALUES ${LEVEL_SHIFTS.map((shift, level) => `(${level}, ${UNIT} >> ${shift})`).join(', ')}, (${LEVEL_SHIFTS.length}, 0)) AS l(level, slot)
+    GROUP BY quiz_id, level, score, slot
+    ORDER BY quiz_id, level, score, slot
+    ON CONFLICT (quiz_id, level, score, slot, shard) DO UPDATE SET n = rank_counts.n + excluded.n
+  )
+  SELECT * FROM inserted`;
+
+const BY_KEYS_SQL = 'SELECT id, content_key, quiz_id, score, time_ms FROM results WHERE content_key = ANY($1::text[])';
+
+/** Ranks of many rows in one statement; $1..$4 are arrays of quiz ids, ids, scores and times. */
+const RANKS_SQL = (() => {
+  const u = `(t.time_ms / ${TIME_STEP_MS})`;
+  const values = ['t.quiz_id', 't.score', `(${u} >> 14)`, `((${u} >> 14) << 7)`, `(${u} >> 7)`, `((${u} >> 7) << 7)`, u, 't.time_ms', 't.id'];
+  return `SELECT ${rankExpression((n) => values[n - 1])} AS rank
+    FROM unnest($1::int[], $2::bigint[], $3::int[], $4::int[]) WITH ORDINALITY AS t(quiz_id, id, score, time_ms, i)
+    ORDER BY t.i`;
+})();
+
+const TOP_SQL = `SELECT name, country, score, time_ms AS time FROM results WHERE quiz_id = $1
+  ORDER BY score DESC, time_ms ASC, id ASC LIMIT $2`;
+
+/** This process's counter shard: cluster workers are numbered 1, 2, ..., so the workers of one instance never share one. */
+const counterShard = () => (cluster.isWorker ? cluster.worker!.id : process.pid) % COUNTER_SHARDS;
 
 const iso = (value: Date | string) => (value instanceof Date ? value.toISOString() : value);
 
@@ -101,7 +138,7 @@ function openPool(connectionString: string, max: number): pg.Pool {
  * Opens the store. When the server cannot be reached the store opens all the same and migrates on first use,
  * so the service starts (and reports not ready) while the database is away; any other failure is thrown.
  */
-export async function openPostgresStore(connectionString: string, poolSize = 10): Promise<Store> {
+export async function openPostgresStore(connectionString: string, poolSize = 10, shard = counterShard()): Promise<Store> {
   const pool = openPool(connectionString, poolSize);
   let schema: Promise<void> | undefined;
   const ready = () => {
@@ -120,43 +157,56 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
     }
   }
 
-  const rank = rankSql((n) => `$${n}`);
   const quarantineSql$ = quarantineSql((n) => `$${n}`, 'now()');
-  const rankOfRow = async (row: Parameters<Store['rankOfRow']>[0]) => {
+
+  const save = turnBatcher(
+    async (rows: NewResult[]): Promise<SavedRow[]> => {
+      await ready();
+      const inserted = (await pool.query(SAVE_SQL, [...columnArrays(rows), shard])).rows;
+      const byKey = new Map(inserted.map((r) => [r.content_key as string, r]));
+      const missing = [...new Set(rows.map((r) => r.contentKey).filter((k) => !byKey.has(k)))];
+      // Stored before, or by another writer while this statement ran (its snapshot did not see them).
+      const before = missing.length > 0 ? (await pool.query(BY_KEYS_SQL, [missing])).rows : [];
+      for (const r of before) byKey.set(r.content_key, { ...r, old: true });
+      const seen = new Set<string>();
+      return rows.map((row) => {
+        const r = byKey.get(row.contentKey)!;
+        // Within one batch, the first of two equal records is the one stored.
+        const created = !r.old && !seen.has(row.contentKey);
+        seen.add(row.contentKey);
+        return { id: Number(r.id), created, quizId: r.quiz_id, score: r.score, timeMs: r.time_ms };
+      });
+    },
+    { oneAtATime: true },
+  );
+
+  type Ranked = Parameters<Store['rankOfRow']>[0];
+  const ranks = turnBatcher(async (rows: Ranked[]) => {
     await ready();
-    return Number((await pool.query(rank, rankParams(row))).rows[0].rank);
+    const result = await pool.query(RANKS_SQL, [rows.map((r) => r.quizId), rows.map((r) => r.id), rows.map((r) => r.score), rows.map((r) => r.timeMs)]);
+    return result.rows.map((r) => Number(r.rank));
+  });
+
+  // The requests of one turn that ask for the same top list share one query.
+  const tops = new Map<string, Promise<RankingEntry[]>>();
+  const top = (quizId: number, limit: number) => {
+    const key = `${quizId}:${limit}`;
+    let shared = tops.get(key);
+    if (!shared) {
+      shared = new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+        tops.delete(key);
+        await ready();
+        return (await pool.query(TOP_SQL, [quizId, limit])).rows as RankingEntry[];
+      });
+      tops.set(key, shared);
+    }
+    return shared;
   };
+  const rankOfRow = async (row: Ranked) => (await ranks([row]))[0];
 
   return {
     kind: 'postgres',
-    async saveResults(rows) {
-      await ready();
-      return inTransaction(pool, async (client) => {
-        // Rows are inserted in key order and aggregate rows bumped in key order, so concurrent writers never deadlock.
-        const inserted = await client.query(INSERT_SQL, columnArrays(rows));
-        const bumps = bumpsFor(inserted.rows.map((r) => ({ quizId: r.quiz_id, score: r.score, timeMs: r.time_ms })));
-        if (bumps.length > 0) {
-          await client.query(
-            `INSERT INTO rank_counts (quiz_id, level, score, slot, n)
-              SELECT * FROM unnest($1::int[], $2::int[], $3::int[], $4::int[], $5::bigint[])
-              ON CONFLICT (quiz_id, level, score, slot) DO UPDATE SET n = rank_counts.n + excluded.n`,
-            [bumps.map((b) => b.quizId), bumps.map((b) => b.level), bumps.map((b) => b.score), bumps.map((b) => b.slot), bumps.map((b) => b.n)],
-          );
-        }
-        const created = new Set(inserted.rows.map((r) => r.content_key as string));
-        const keys = [...new Set(rows.map((r) => r.contentKey))];
-        const found = await client.query('SELECT id, content_key, quiz_id, score, time_ms FROM results WHERE content_key = ANY($1::text[])', [keys]);
-        const byKey = new Map(found.rows.map((r) => [r.content_key as string, r]));
-        const seen = new Set<string>();
-        return rows.map((row) => {
-          const r = byKey.get(row.contentKey)!;
-          // Within one list, the first of two equal records is the one stored.
-          const first = !seen.has(row.contentKey);
-          seen.add(row.contentKey);
-          return { id: Number(r.id), created: first && created.has(row.contentKey), quizId: r.quiz_id, score: r.score, timeMs: r.time_ms };
-        });
-      });
-    },
+    saveResults: save,
     async rankOf(id) {
       await ready();
       const found = await pool.query('SELECT quiz_id, score, time_ms FROM results WHERE id = $1', [id]);
@@ -165,15 +215,7 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
       return rankOfRow({ id, quizId: row.quiz_id, score: row.score, timeMs: row.time_ms });
     },
     rankOfRow,
-    async top(quizId, limit) {
-      await ready();
-      const result = await pool.query(
-        `SELECT name, country, score, time_ms AS time FROM results WHERE quiz_id = $1
-          ORDER BY score DESC, time_ms ASC, id ASC LIMIT $2`,
-        [quizId, limit],
-      );
-      return result.rows;
-    },
+    top,
     async quarantine(items, maxBytes) {
       await ready();
       if (items.length === 0) return;

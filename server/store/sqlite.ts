@@ -66,8 +66,9 @@ export function openSqliteStore(file: string): Store {
       @name, @email, @languageId, @country, @optin, @answers, @storedAt)
     ON CONFLICT (content_key) DO NOTHING RETURNING id`);
   const rowByKey = db.prepare('SELECT id, quiz_id, score, time_ms FROM results WHERE content_key = ?');
-  const bump = db.prepare(`INSERT INTO rank_counts (quiz_id, level, score, slot, n) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (quiz_id, level, score, slot) DO UPDATE SET n = n + excluded.n`);
+  // One writer: every count goes to shard 0.
+  const bump = db.prepare(`INSERT INTO rank_counts (quiz_id, level, score, slot, shard, n) VALUES (?, ?, ?, ?, 0, ?)
+    ON CONFLICT (quiz_id, level, score, slot, shard) DO UPDATE SET n = n + excluded.n`);
   const rowById = db.prepare('SELECT quiz_id, score, time_ms FROM results WHERE id = ?');
   const rank = db.prepare(rankSql((n) => `@p${n}`)).pluck();
   const top = db.prepare(`SELECT name, country, score, time_ms AS time FROM results WHERE quiz_id = ?

@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { openStore } from '../../server/store/index.ts';
 import type { NewResult, Store } from '../../server/store/types.ts';
-import { BACKENDS, type Backend } from './support.ts';
+import { openPostgresStore } from '../../server/store/postgres.ts';
+import { BACKENDS, postgresBackend, TEST_DATABASE_URL, type Backend } from './support.ts';
 
 // Times around the aggregate's slot edges (12.8 s and 27.3 min steps), the longest time, and ties.
 const TIMES = [0, 100, 12_700, 12_800, 12_900, 25_600, 1_638_300, 1_638_400, 1_638_500, 3_276_900, 86_400_000];
@@ -84,6 +85,27 @@ describe.each(BACKENDS)('rank aggregate on $name', ({ backend: makeBackend, skip
       }
     } finally {
       await store.close();
+    }
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('rank counts split over writer shards', () => {
+  const backend = postgresBackend(TEST_DATABASE_URL!);
+  afterAll(() => backend.dropAll());
+
+  it('rank as one store would when writers on different shards save at the same time', async () => {
+    const { databaseUrl } = await backend.create();
+    const writers = await Promise.all([3, 7, 11].map((shard) => openPostgresStore(databaseUrl!, 4, shard)));
+    try {
+      const all = rows(600, 5);
+      await Promise.all(all.map((row, i) => writers[i % writers.length].saveResults([row])));
+      const [reader] = writers;
+      for (const quizId of [1, 2]) {
+        const sorted = await expectedRanks(reader, quizId);
+        expect(await Promise.all(sorted.map((r) => reader.rankOfRow(r)))).toEqual(sorted.map((_, i) => i + 1));
+      }
+    } finally {
+      await Promise.all(writers.map((w) => w.close()));
     }
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { startPgCluster, type PgCluster } from './pg-cluster.ts';
+import { startPgCluster, type PgCluster } from '../../tools/bench/support/pg-cluster.ts';
 import { encode, JSON_TYPE, postgresBackend, record, service, TEST_DATABASE_URL, type Backend } from './support.ts';
 
 const until = async (condition: () => boolean) => {

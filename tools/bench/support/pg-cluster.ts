@@ -1,5 +1,5 @@
-// A private PostgreSQL cluster that a test may stop and start, with the binaries of the CI cluster.
-// The shared CI cluster stays up for the other test files running at the same time.
+// A private PostgreSQL cluster in a temporary folder, with the installed binaries: for tests that stop and start
+// their database while the shared CI cluster stays up, and for benchmarks that need settings of their own.
 import { execFileSync } from 'node:child_process';
 import { chownSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
