@@ -49,6 +49,9 @@ export function openSqliteStore(file: string): Store {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
+  // Tables of millions of rows: the content-key index is written at random places, so keep more of it in memory.
+  db.pragma('cache_size = -131072');
+  db.pragma('mmap_size = 1073741824');
 
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   db.transaction(() => {
@@ -125,11 +128,16 @@ export function openSqliteStore(file: string): Store {
   // Group commit: saves asked for in one turn of the event loop share one write transaction,
   // which under load costs far less than a transaction (and a lock round) per request.
   let queued: { rows: NewResult[]; resolve: (saved: SavedRow[]) => void; reject: (error: unknown) => void }[] = [];
+  // Top lists read since the last save that stored a row: every answer of a busy moment shares one read.
+  const tops = new Map<string, RankingEntry[]>();
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  let topsVersion: unknown;
   const flush = () => {
     const batch = queued;
     queued = [];
     try {
       const saved = save.immediate(batch.flatMap((request) => request.rows));
+      if (saved.some((row) => row.created)) tops.clear();
       let at = 0;
       for (const request of batch) {
         request.resolve(saved.slice(at, at + request.rows.length));
@@ -157,7 +165,16 @@ export function openSqliteStore(file: string): Store {
     },
     rankOfRow,
     async top(quizId, limit) {
-      return top.all(quizId, limit) as RankingEntry[];
+      // Changes when another connection (another worker) has committed.
+      const version = dataVersion.get();
+      if (version !== topsVersion) {
+        tops.clear();
+        topsVersion = version;
+      }
+      const key = `${quizId}:${limit}`;
+      let entries = tops.get(key);
+      if (!entries) tops.set(key, (entries = top.all(quizId, limit) as RankingEntry[]));
+      return entries;
     },
     async quarantine(items, maxBytes) {
       keepRefused.immediate(items, maxBytes);
@@ -193,6 +210,7 @@ export function openSqliteStore(file: string): Store {
     },
     async bulkLoad(rows) {
       bulk.immediate(rows);
+      tops.clear();
     },
     async recount() {
       recount.immediate();
