@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { LoginThrottle } from './login-throttle.ts';
 import type { QuarantineEntry, Store, StoredResult } from './store/types.ts';
-import { buildTime } from '../app/src/run/time-text.ts';
+import { buildTime } from '../app/src/utils/time-text.ts';
 import { csvCell } from '../app/src/results/csv.ts';
 
 const PAGE = 1000;

@@ -6,7 +6,8 @@ import { indexedDbBackend, localStorageBackend, openStore, setWriteFailureHandle
 import { showMessage } from './platform/messagebox.ts';
 import { debug } from './platform/log.ts';
 import { loadSettingsAndData, showStartupError, StartupError } from './engine/load.ts';
-import { startUp } from './engine/startup.ts';
+import { startUp } from './control/startup.ts';
+import { startOnNewestBuild } from './platform/service-worker.ts';
 
 const STORAGE_FULL = 'This device could not save the latest result: its storage is full or blocked. Results already saved are safe; please tell the event staff.';
 
@@ -31,6 +32,7 @@ function loadAnalytics(): void {
 }
 
 async function boot(): Promise<void> {
+  if (await startOnNewestBuild()) return;
   initFlags(detectFlags());
   try {
     const { settings: raw, data } = await loadSettingsAndData();

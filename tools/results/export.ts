@@ -1,6 +1,6 @@
 // Turns a downloaded results file into rows for a spreadsheet (CSV) or for scripts (JSON).
 import { decodeResults, UnreadableResultsFile } from '../../app/src/results/results-file.ts';
-import { buildTime } from '../../app/src/run/time-text.ts';
+import { buildTime } from '../../app/src/utils/time-text.ts';
 import { csvCell } from '../../app/src/results/csv.ts';
 import type { QuizStat } from '../../app/src/content/types.ts';
 

@@ -8,6 +8,8 @@ export interface ContentProblem {
 }
 
 const MAX_ANSWERS = 26;
+/** Answers are never shuffled, so always choosing A must not pay: at most this percentage of a list may have its right answer first. */
+const MAX_RIGHT_FIRST_PERCENT = 55;
 const REFERENCE_LANGUAGE_ID = '1';
 const OPTIONS_FILE = 'content/quiz-options.json';
 const MARKUP = /<[a-z/]|&(#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/i;
@@ -72,6 +74,7 @@ function checkTranslations(languages: Language[], translations: TranslationTable
 function checkQuestionBank(languages: Language[], bank: QuestionBank, minimum: number): ContentProblem[] {
   const referenceList: unknown = bank[REFERENCE_LANGUAGE_ID];
   const reference = Array.isArray(referenceList) ? new Set(idsOf(referenceList)) : undefined;
+  const referenceKeys = Array.isArray(referenceList) ? answerKeysById(referenceList) : new Map<number, string>();
   return languages.flatMap((language) => {
     const file = questionFile(language);
     const list: unknown = bank[String(language.id)];
@@ -79,8 +82,50 @@ function checkQuestionBank(languages: Language[], bank: QuestionBank, minimum: n
     const problems = list.flatMap((question) => checkQuestion(file, question));
     if (list.length < minimum) problems.push({ file, message: `${list.length} questions, at least ${minimum} needed` });
     problems.push(...checkIds(file, idsOf(list), reference));
+    problems.push(...checkAnswerKeys(file, answerKeysById(list), referenceKeys));
+    problems.push(...checkRightFirstShare(file, list));
     return problems;
   });
+}
+
+/** A question's answer key: its right (+) and wrong (-) flags in list order, as in "--+-". */
+function answerKeysById(list: unknown[]): Map<number, string> {
+  const keys = new Map<number, string>();
+  for (const question of list) {
+    if (!isRecord(question) || !Number.isInteger(question.id) || !Array.isArray(question.answers)) continue;
+    keys.set(question.id as number, question.answers.map((answer: unknown) => (isRecord(answer) && answer.correct === true ? '+' : '-')).join(''));
+  }
+  return keys;
+}
+
+/** A translation keeps the English number of answers and the right answer in the same place. */
+function checkAnswerKeys(file: string, keys: Map<number, string>, referenceKeys: Map<number, string>): ContentProblem[] {
+  const problems: ContentProblem[] = [];
+  for (const [questionId, key] of keys) {
+    const reference = referenceKeys.get(questionId);
+    if (reference === undefined || reference === key || key.length === 0) continue;
+    const message = reference.length === key.length
+      ? `right answers at ${positionsOf(key)}, the English list has them at ${positionsOf(reference)}`
+      : `${key.length} answers, the English list has ${reference.length}`;
+    problems.push({ file, questionId, message });
+  }
+  return problems;
+}
+
+function positionsOf(key: string): string {
+  const positions = [...key].flatMap((flag, index) => (flag === '+' ? [String(index + 1)] : []));
+  return positions.length === 0 ? 'no position' : `position ${positions.join(', ')}`;
+}
+
+function checkRightFirstShare(file: string, list: unknown[]): ContentProblem[] {
+  const answered = list.filter((question) => isRecord(question) && Array.isArray(question.answers) && question.answers.length > 0);
+  const rightFirst = answered.filter((question) => {
+    const [first] = (question as { answers: unknown[] }).answers;
+    return isRecord(first) && first.correct === true;
+  }).length;
+  if (answered.length === 0 || 100 * rightFirst <= MAX_RIGHT_FIRST_PERCENT * answered.length) return [];
+  const percent = Math.round((100 * rightFirst) / answered.length);
+  return [{ file, message: `the right answer is first in ${rightFirst} of ${answered.length} questions (${percent}%), at most ${MAX_RIGHT_FIRST_PERCENT}% allowed` }];
 }
 
 function idsOf(list: unknown[]): number[] {

@@ -7,8 +7,8 @@ import { fx, hide, setStyle, tweenTo } from '../platform/effects.ts';
 import { is3D } from '../platform/flags.ts';
 import { after, cancel, every, type TimerHandle } from '../platform/timers.ts';
 import { prefixMedia } from '../platform/settings.ts';
+import { emulatePlaceholders } from '../platform/placeholders.ts';
 import { playEffect } from '../sound/playback.ts';
-import { init_register } from '../run/registration.ts';
 
 interface CardState {
   flipIt: TimerHandle | null;
@@ -161,7 +161,7 @@ export function hideCard(delay = 0, callback?: () => void): void {
       onComplete: () => {
         callback?.();
         hide(regions.cardCtn);
-        init_register();
+        emulatePlaceholders(regions.ElmRegister);
         fx(regions.ElmRegister).fadeIn(500);
         fx(regions.ElmSocialIntro).fadeIn(500);
       },

@@ -8,7 +8,7 @@ import { showMessage } from '../platform/messagebox.ts';
 import {
   isRefusal, openOrCreate, readText, requestFileStore, writeText, type FileStore,
 } from '../platform/filestore.ts';
-import { buildTime } from '../run/time-text.ts';
+import { buildTime } from '../utils/time-text.ts';
 import { decodeResults, encodeResults, resultsFileName, UnreadableResultsFile } from './results-file.ts';
 import { fillRanking, setOwnRank } from './ranking-table.ts';
 import { sortBy } from './sort-by.ts';

@@ -6,7 +6,7 @@ import { setItem } from '../platform/store.ts';
 import { settings } from '../platform/settings.ts';
 import { showMessage } from '../platform/messagebox.ts';
 import { debug } from '../platform/log.ts';
-import { buildTime } from '../run/time-text.ts';
+import { buildTime } from '../utils/time-text.ts';
 import { base64Utf8 } from './results-file.ts';
 import { fillRanking, setOwnRank } from './ranking-table.ts';
 

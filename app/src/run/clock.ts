@@ -5,7 +5,7 @@ import { flags } from '../platform/flags.ts';
 import { hide, show, tweenTo } from '../platform/effects.ts';
 import { after, cancel, every, type TimerHandle } from '../platform/timers.ts';
 import { trace } from '../platform/log.ts';
-import { buildTime } from './time-text.ts';
+import { buildTime } from '../utils/time-text.ts';
 
 interface ClockState {
   mytime: number | undefined;

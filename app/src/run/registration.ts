@@ -6,6 +6,7 @@ import { regions } from '../engine/regions.ts';
 import { flags } from '../platform/flags.ts';
 import { fx } from '../platform/effects.ts';
 import { showMessage } from '../platform/messagebox.ts';
+import { emulatePlaceholders } from '../platform/placeholders.ts';
 import { getItem, setItem } from '../platform/store.ts';
 import { settings } from '../platform/settings.ts';
 import { after, now } from '../platform/timers.ts';
@@ -73,34 +74,9 @@ export function validate_form(): boolean {
   return true;
 }
 
-/** Emulates placeholders only where input fields do not show them by themselves. */
+/** The register form's placeholders, where input fields do not show them by themselves. */
 export function init_register(): void {
-  if ('placeholder' in document.createElement('input')) return;
-  for (const input of regions.ElmRegister.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
-    const placeholder = () => input.getAttribute('placeholder') ?? '';
-    const blur = () => {
-      if (input.value === '' || input.value === placeholder()) {
-        input.classList.add('placeholder');
-        input.value = placeholder();
-      }
-    };
-    input.onfocus = () => {
-      if (input.value === placeholder()) {
-        input.value = '';
-        input.classList.remove('placeholder');
-      }
-    };
-    input.onblur = blur;
-    blur();
-  }
-  const form = regions.ElmRegister.querySelector('form');
-  if (form) {
-    form.onsubmit = () => {
-      for (const input of form.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
-        if (input.value === input.getAttribute('placeholder')) input.value = '';
-      }
-    };
-  }
+  emulatePlaceholders(regions.ElmRegister);
 }
 
 /** What happens after a valid start, at its time in ms after the click. */

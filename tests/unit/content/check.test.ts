@@ -6,14 +6,14 @@ import { loadDataSets } from '../../../tools/content-sources.ts';
 const EN = 'content/questions/1-en.json';
 const AR = 'content/questions/9-ar.json';
 
-function question(id: number, label: string): Question {
+function question(id: number, label: string, rightFirst = id % 2 === 1): Question {
   return {
     id,
     label,
     explanation: 'Since 3 < 5, R&D and AT&T stay plain text.',
     answers: [
-      { id: 1, text: 7, correct: true },
-      { id: 2, text: 'Eight', correct: false },
+      { id: 1, text: 7, correct: rightFirst },
+      { id: 2, text: 'Eight', correct: !rightFirst },
     ],
   };
 }
@@ -44,6 +44,15 @@ function arabicQuestion(data: DataSets): Question {
   return data.questions['9'][1];
 }
 
+/** An English-only bank of `total` questions, the first `rightFirst` of them with the right answer first. */
+function englishBank(rightFirst: number, total: number): DataSets {
+  const data = fixture();
+  data.quizOptions.quiz_details.languages = data.quizOptions.quiz_details.languages.slice(0, 1);
+  data.quizOptions.quiz_details.rtlLanguages = [];
+  data.questions = { '1': Array.from({ length: total }, (_, i) => question(i + 1, `Q${i + 1}?`, i < rightFirst)) };
+  return data;
+}
+
 describe('content check', () => {
   it('passes the shipped data sets', () => {
     expect(checkDataSets(loadDataSets())).toEqual([]);
@@ -67,6 +76,15 @@ describe('content check', () => {
     ['a fractional answer', (d) => { arabicQuestion(d).answers[0].text = 2.5; }, { file: AR, questionId: 1, message: 'answer 1 is not a whole number' }],
     ['an empty label', (d) => { d.questions['1'][0].label = ''; }, { file: EN, questionId: 1, message: 'label is not a non-empty text' }],
     ['no right answer', (d) => { arabicQuestion(d).answers[0].correct = false; }, { file: AR, questionId: 1, message: 'no right answer' }],
+    ['a right answer moved in a translation', (d) => {
+      arabicQuestion(d).answers.forEach((a) => { a.correct = !a.correct; });
+    }, { file: AR, questionId: 1, message: 'right answers at position 2, the English list has them at position 1' }],
+    ['an answer missing in a translation', (d) => { arabicQuestion(d).answers.pop(); }, {
+      file: AR, questionId: 1, message: '1 answers, the English list has 2',
+    }],
+    ['the right answer first everywhere', (d) => { d.questions['9'][0].answers.reverse(); }, {
+      file: AR, message: 'the right answer is first in 2 of 2 questions (100%), at most 55% allowed',
+    }],
     ['a tag in a label', (d) => { arabicQuestion(d).label = 'Bold <b>text</b>'; }, { file: AR, questionId: 1, message: 'markup in label' }],
     ['a closing tag in an answer', (d) => { arabicQuestion(d).answers[1].text = 'x</p>'; }, { file: AR, questionId: 1, message: 'markup in answer 2' }],
     ['an entity in an explanation', (d) => { arabicQuestion(d).explanation = 'Fish&nbsp;chips'; }, { file: AR, questionId: 1, message: 'markup in explanation' }],
@@ -80,6 +98,10 @@ describe('content check', () => {
     const data = fixture();
     breakIt(data);
     expect(checkDataSets(data)).toContainEqual(problem);
+  });
+
+  it.each([[11, 20, 0], [12, 20, 1], [0, 20, 0], [20, 20, 1]])('allows the right answer first in at most 55 percent of a list: %i of %i, %i problem', (rightFirst, total, count) => {
+    expect(checkDataSets(englishBank(rightFirst, total))).toHaveLength(count);
   });
 
   it('reports every broken question, not only the first', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { classify } from '../../../app/src/engine/device.ts';
-import { isDoubleClick } from '../../../app/src/engine/dispatch.ts';
+import { isDoubleClick } from '../../../app/src/control/dispatch.ts';
 
 describe('device classes', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTime } from '../../../app/src/run/time-text.ts';
+import { buildTime } from '../../../app/src/utils/time-text.ts';
 
 describe('buildTime', () => {
   it.each([

@@ -14,10 +14,10 @@ import { prepareCardFaces } from '../presentation/card.ts';
 import { captureAnimTemplate, preloadFirstSequence } from '../presentation/sequences.ts';
 import { createIntroPlayer, createPlayers } from '../sound/catalogue.ts';
 import { btnMuteClickHandler, initSound, launchSoundsVerification, muteAll } from '../sound/playback.ts';
-import { chooseLoadPositions, engine } from './config.ts';
-import { enabledDisabledOptions, setDevice, testConnection } from './device.ts';
+import { chooseLoadPositions, engine } from '../engine/config.ts';
+import { enabledDisabledOptions, setDevice, testConnection } from '../engine/device.ts';
 import { orvoQuiz } from './dispatch.ts';
-import { all, regions, resolveRegions } from './regions.ts';
+import { all, regions, resolveRegions } from '../engine/regions.ts';
 
 /** Removes the score screen's action slots that the options, the build, the connection and the device rule out. */
 export function pruneActions(actionsRow: HTMLElement, online: boolean, mobile: boolean): void {

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { content } from '../../../app/src/content/datasets.ts';
 import { applySettings } from '../../../app/src/platform/settings.ts';
-import { pruneActions } from '../../../app/src/engine/startup.ts';
+import { pruneActions } from '../../../app/src/control/startup.ts';
 
 /** Every variant an actions row can hold: a real box and a placeholder per slot. */
 const ROW = `

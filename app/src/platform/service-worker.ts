@@ -1,0 +1,82 @@
+// The page's side of the service worker: registration, the media this device keeps offline, and new builds.
+// A new build installs in the background and waits; it is taken up only when the page starts over (a reload,
+// Play again, the idle reset), never while a page is running on the old one.
+import { debug } from './log.ts';
+
+/** Precache groups beyond the application itself, asked for by the devices that show them. */
+export type MediaGroup = 'sequences' | 'clip';
+
+const SCRIPT = 'sw.js';
+const ACTIVATION_WAIT_MS = 3000;
+
+function workers(): ServiceWorkerContainer | undefined {
+  return 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+}
+
+async function registration(): Promise<ServiceWorkerRegistration | undefined> {
+  try {
+    return await workers()?.getRegistration();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Resolves when the worker is active, or after a few seconds if it never gets there. */
+function activated(worker: ServiceWorker): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      if (worker.state === 'activated' || worker.state === 'redundant') resolve();
+    };
+    worker.addEventListener('statechange', done);
+    setTimeout(resolve, ACTIVATION_WAIT_MS);
+    done();
+  });
+}
+
+/** Lets a waiting build take over; true when there was one. */
+async function activateWaitingBuild(): Promise<boolean> {
+  const waiting = (await registration())?.waiting;
+  if (!waiting) return false;
+  waiting.postMessage({ type: 'activate' });
+  await activated(waiting);
+  return true;
+}
+
+/**
+ * Starts the page over on the newest installed build: the one way back to the start for the restart actions
+ * and the idle reset.
+ */
+export async function reloadApp(): Promise<void> {
+  await activateWaitingBuild();
+  location.reload();
+}
+
+/**
+ * Called first at page start: when a new build is waiting, it takes over and the page reloads on it, and the
+ * caller stops its start-up (true).
+ */
+export async function startOnNewestBuild(): Promise<boolean> {
+  if (!(await activateWaitingBuild())) return false;
+  location.reload();
+  return true;
+}
+
+/**
+ * Registers the service worker once the page has loaded, so that its downloads follow the first screen, and
+ * asks it to keep this device's media groups offline.
+ */
+export function registerServiceWorker(groups: MediaGroup[] = []): void {
+  const container = workers();
+  if (!container || !window.isSecureContext) return;
+  const register = async () => {
+    try {
+      const reg = await container.register(SCRIPT, { updateViaCache: 'none' });
+      const active = reg.active ?? (await container.ready).active;
+      if (groups.length > 0) active?.postMessage({ type: 'precache', groups });
+    } catch (error) {
+      debug('service worker not registered', error);
+    }
+  };
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
+}

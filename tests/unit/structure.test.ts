@@ -1,0 +1,97 @@
+// The application's import graph: no module reaches itself through its imports, and a folder only
+// imports from the folders below it in LAYERS (the README's layout section gives the same order).
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const SRC = resolve(__dirname, '../../app/src');
+
+/** Highest first; the entry pages at the top of app/src sit above all of them. */
+const LAYERS = ['control', 'run', 'presentation', 'results', 'sound', 'i18n', 'engine', 'content', 'utils', 'platform'];
+
+const IMPORT = /(?:^|[;\s])(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\sfrom\s*)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sources(path);
+    return entry.name.endsWith('.ts') ? [relative(SRC, path)] : [];
+  });
+}
+
+/** Module → the modules of app/src it imports, as paths relative to app/src. */
+function importGraph(text: (module: string) => string = (m) => readFileSync(join(SRC, m), 'utf8')): Map<string, string[]> {
+  const graph = new Map<string, string[]>();
+  for (const module of sources(SRC)) {
+    const targets = [...text(module).matchAll(IMPORT)]
+      .map((m) => m[1] ?? m[2])
+      .filter((spec) => spec.startsWith('.'))
+      .map((spec) => relative(SRC, resolve(SRC, dirname(module), spec)));
+    graph.set(module, targets);
+  }
+  return graph;
+}
+
+/** Every import circle, each as the path that closes it. */
+function circles(graph: Map<string, string[]>): string[][] {
+  const found: string[][] = [];
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const visit = (module: string) => {
+    if (state.get(module) === 'done') return;
+    if (state.get(module) === 'open') {
+      found.push([...path.slice(path.indexOf(module)), module]);
+      return;
+    }
+    state.set(module, 'open');
+    path.push(module);
+    for (const target of graph.get(module) ?? []) visit(target);
+    path.pop();
+    state.set(module, 'done');
+  };
+  for (const module of graph.keys()) visit(module);
+  return found;
+}
+
+const folderOf = (module: string) => (module.includes('/') ? module.split('/')[0] : '');
+const rank = (folder: string) => (folder === '' ? -1 : LAYERS.indexOf(folder));
+
+function upwardImports(graph: Map<string, string[]>): string[] {
+  const wrong: string[] = [];
+  for (const [module, targets] of graph) {
+    for (const target of targets) {
+      const from = folderOf(module);
+      const to = folderOf(target);
+      if (from !== to && rank(to) <= rank(from)) wrong.push(`${module} -> ${target}`);
+    }
+  }
+  return wrong;
+}
+
+describe('structure of app/src', () => {
+  const graph = importGraph();
+
+  it('places every folder in a layer', () => {
+    const folders = new Set([...graph.keys()].map(folderOf).filter((f) => f !== ''));
+    expect([...folders].filter((f) => !LAYERS.includes(f))).toEqual([]);
+  });
+
+  it('has no import circle', () => {
+    expect(circles(graph)).toEqual([]);
+  });
+
+  it('imports only downwards between folders', () => {
+    expect(upwardImports(graph)).toEqual([]);
+  });
+
+  it('sees a planted circle and a planted upward import', () => {
+    const planted = importGraph((module) => {
+      const text = readFileSync(join(SRC, module), 'utf8');
+      if (module === 'run/clock.ts') return `${text}\nimport { flow } from './flow.ts';`;
+      if (module === 'platform/log.ts') return `${text}\nexport type { Player } from '../content/types.ts';`;
+      return text;
+    });
+    expect(circles(planted).some((c) => c.includes('run/clock.ts') && c.includes('run/flow.ts'))).toBe(true);
+    expect(upwardImports(planted)).toContain('platform/log.ts -> content/types.ts');
+  });
+});
