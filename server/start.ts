@@ -33,6 +33,8 @@ function announce(settings: Settings, port: number): void {
 /** One server process; in a cluster, a worker sharing the primary's port. */
 async function serve(settings: Settings): Promise<void> {
   const app = buildServer({ ...settings.server, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
+  // Taken from the start: a worker still starting up when the stop comes stops as soon as it listens.
+  const stopSignal = new Promise<void>((resolve) => onStopSignal(resolve));
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -41,7 +43,7 @@ async function serve(settings: Settings): Promise<void> {
   }
   const address = app.server.address();
   if (cluster.isPrimary) announce(settings, typeof address === 'object' && address ? address.port : settings.port);
-  onStopSignal(() => {
+  void stopSignal.then(() => {
     // Stops accepting, lets the requests in flight finish (their saves included), closes the database, exits.
     const forced = setTimeout(() => {
       console.error(`Requests still running after ${SHUTDOWN_GRACE_MS} ms; stopping anyway.`);
@@ -90,9 +92,10 @@ function supervise(settings: Settings): void {
     announced = true;
     announce(settings, address.port);
   });
-  cluster.on('exit', (_worker, code) => {
+  cluster.on('exit', (_worker, code, signal) => {
     if (stopping) {
-      if (code !== 0) process.exitCode = 1;
+      // A worker the signal found before it could take it (still loading) had nothing in flight.
+      if (code !== 0 && signal !== 'SIGTERM') process.exitCode = 1;
       return;
     }
     console.error(`A worker stopped with code ${code}; stopping the others.`);
