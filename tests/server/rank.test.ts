@@ -1,8 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { openStore } from '../../server/store/index.ts';
 import type { NewResult, Store } from '../../server/store/types.ts';
+import Database from 'better-sqlite3';
 import { openPostgresStore } from '../../server/store/postgres.ts';
-import { BACKENDS, postgresBackend, TEST_DATABASE_URL, type Backend } from './support.ts';
+import { bumpsFor } from '../../server/store/rank.ts';
+import { migrations } from '../../server/store/schema.ts';
+import { BACKENDS, postgresBackend, sqliteBackend, TEST_DATABASE_URL, type Backend } from './support.ts';
 
 // Times around the aggregate's slot edges (12.8 s and 27.3 min steps), the longest time, and ties.
 const TIMES = [0, 100, 12_700, 12_800, 12_900, 25_600, 1_638_300, 1_638_400, 1_638_500, 3_276_900, 86_400_000];
@@ -106,6 +109,37 @@ describe.skipIf(!TEST_DATABASE_URL)('rank counts split over writer shards', () =
       }
     } finally {
       await Promise.all(writers.map((w) => w.close()));
+    }
+  });
+});
+
+describe('schema migration', () => {
+  it('brings a database of the first schema up to date, keeping its rank counts and quarantine', async () => {
+    const backend = sqliteBackend();
+    const { database } = await backend.create();
+    // A database as the first schema left it: counts without shards, quarantine without lengths.
+    const db = new Database(database!);
+    db.exec('CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (1)');
+    for (const sql of migrations('sqlite')[0]) db.exec(sql);
+    db.prepare(`INSERT INTO quarantine (content_key, reason, record, count, first_seen, last_seen) VALUES ('k', 'r', '"junk"', 2, 'a', 'b')`).run();
+    const stored = rows(40, 8).map((r) => ({ ...r, quizId: 1 }));
+    const insert = db.prepare(`INSERT INTO results (content_key, quiz_id, score, claimed_score, max_score, time_ms, start_time, name, email,
+      language_id, country, optin, answers, stored_at) VALUES (@contentKey, @quizId, @score, 0, 10, @timeMs, '', @name, '', '1', '', 0, '[]', '')`);
+    for (const r of stored.slice(0, 20)) insert.run(r);
+    const count = db.prepare('INSERT INTO rank_counts (quiz_id, level, score, slot, n) VALUES (?, ?, ?, ?, ?)');
+    for (const b of bumpsFor(stored.slice(0, 20))) count.run(b.quizId, b.level, b.score, b.slot, b.n);
+    db.close();
+
+    const store = await openStore({ database: database! });
+    try {
+      await store.saveResults(stored.slice(20));
+      const sorted = await expectedRanks(store, 1);
+      expect(await Promise.all(sorted.map((r) => store.rankOf(r.id)))).toEqual(sorted.map((_, i) => i + 1));
+      expect(await store.quarantined(10)).toEqual([expect.objectContaining({ contentKey: 'k', record: '"junk"', length: 6, count: 2 })]);
+      expect(await store.quarantineSummary()).toEqual({ records: 1, bytes: 6, unkept: 0 });
+    } finally {
+      await store.close();
+      await backend.dropAll();
     }
   });
 });
