@@ -3,8 +3,8 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
-import type { DataSets } from '../app/src/content/types.ts';
 import { join, resolve } from 'node:path';
+import type { DataSets } from '../app/src/content/types.ts';
 import { adminRoutes } from './admin.ts';
 import { saveRecords, type Ingest } from './ingest.ts';
 import { answerKey, BodyError, decodeBody, type QuizDefinition } from './results.ts';
@@ -128,7 +128,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ result: 'error', error: 'not found' }));
 
   // The quiz sends Base64 text as "application/json", and the missing-key report as a form: both are read raw.
-  // Nothing else is read, so a page of another origin cannot post without a preflight ("no-cors" text/plain).
+  // Nothing else is read (not even text/plain), and each route takes only its own type (write-guard.ts).
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(['application/json', 'application/x-www-form-urlencoded'], { parseAs: 'string' }, (_request, body, done) =>
     done(null, body),
