@@ -3,10 +3,11 @@
  * statement (and, for writes, one commit). With oneAtATime, a batch waits for the one before it to finish and
  * the calls made meanwhile join it: under load the batches grow instead of the statements competing.
  */
-export function turnBatcher<I, O>(run: (items: I[]) => Promise<O[]>, { oneAtATime = false } = {}): (items: I[]) => Promise<O[]> {
+export function turnBatcher<I, O>(run: (items: I[]) => Promise<O[]>, { oneAtATime = false } = {}) {
   let queued: { items: I[]; resolve: (out: O[]) => void; reject: (error: unknown) => void }[] = [];
   let scheduled = false;
   let running: Promise<unknown> = Promise.resolve();
+  const pending = new Set<Promise<unknown>>();
 
   const flush = async () => {
     scheduled = false;
@@ -31,9 +32,21 @@ export function turnBatcher<I, O>(run: (items: I[]) => Promise<O[]>, { oneAtATim
     });
   };
 
-  return (items) =>
-    new Promise<O[]>((resolve, reject) => {
+  const call = (items: I[]) => {
+    const result = new Promise<O[]>((resolve, reject) => {
       queued.push({ items, resolve, reject });
       if (!scheduled) schedule();
     });
+    const settled: Promise<unknown> = result.then(
+      () => pending.delete(settled),
+      () => pending.delete(settled),
+    );
+    pending.add(settled);
+    return result;
+  };
+  /** Resolves once every call made so far has been answered. */
+  const drain = async () => {
+    while (pending.size > 0) await Promise.all(pending);
+  };
+  return Object.assign(call, { drain });
 }

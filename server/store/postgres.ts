@@ -284,6 +284,7 @@ export async function openPostgresStore(connectionString: string, poolSize = 10,
       await pool.query('SELECT 1');
     },
     async close() {
+      await save.drain();
       await pool.end();
     },
   };

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { turnBatcher } from './batch.ts';
 import { bumpsFor } from './rank.ts';
 import { migrations, quarantineSql, RECOUNT_SQL, rankParams, rankSql } from './schema.ts';
 import type { MissingKey, NewResult, QuarantineEntry, QuarantineItem, QuarantineSummary, RankingEntry, SavedRow, Store, StoredResult } from './types.ts';
@@ -125,39 +126,25 @@ export function openSqliteStore(file: string): Store {
     for (const row of rows) insert.get(params(row, storedAt));
   });
 
-  // Group commit: saves asked for in one turn of the event loop share one write transaction,
-  // which under load costs far less than a transaction (and a lock round) per request.
-  let queued: { rows: NewResult[]; resolve: (saved: SavedRow[]) => void; reject: (error: unknown) => void }[] = [];
   // Top lists read since the last save that stored a row: every answer of a busy moment shares one read.
   const tops = new Map<string, RankingEntry[]>();
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
   let topsVersion: unknown;
-  const flush = () => {
-    const batch = queued;
-    queued = [];
-    try {
-      const saved = save.immediate(batch.flatMap((request) => request.rows));
-      if (saved.some((row) => row.created)) tops.clear();
-      let at = 0;
-      for (const request of batch) {
-        request.resolve(saved.slice(at, at + request.rows.length));
-        at += request.rows.length;
-      }
-    } catch (error) {
-      for (const request of batch) request.reject(error);
-    }
-  };
+
+  // Group commit: saves asked for in one turn of the event loop share one write transaction,
+  // which under load costs far less than a transaction (and a lock round) per request.
+  const saveBatch = turnBatcher(async (rows: NewResult[]) => {
+    const saved = save.immediate(rows);
+    if (saved.some((row) => row.created)) tops.clear();
+    return saved;
+  });
 
   const rankOfRow = async (row: Parameters<Store['rankOfRow']>[0]) =>
     rank.get(Object.fromEntries(rankParams(row).map((value, i) => [`p${i + 1}`, value]))) as number;
 
   return {
     kind: 'sqlite',
-    saveResults(rows) {
-      return new Promise((resolve, reject) => {
-        if (queued.push({ rows, resolve, reject }) === 1) setImmediate(flush);
-      });
-    },
+    saveResults: saveBatch,
     async rankOf(id) {
       const row = rowById.get(id) as { quiz_id: number; score: number; time_ms: number } | undefined;
       if (!row) throw new Error(`no stored result ${id}`);
@@ -219,7 +206,7 @@ export function openSqliteStore(file: string): Store {
       db.prepare('SELECT 1').get();
     },
     async close() {
-      if (queued.length > 0) flush();
+      await saveBatch.drain();
       db.close();
     },
   };

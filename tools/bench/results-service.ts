@@ -15,7 +15,7 @@ import { openPostgresStore } from '../../server/store/postgres.ts';
 import { openSqliteStore } from '../../server/store/sqlite.ts';
 import type { NewResult, Store } from '../../server/store/types.ts';
 import { loadDataSets } from '../content-sources.ts';
-import { startPgCluster, type PgCluster } from './support/pg-cluster.ts';
+import { freePort, startPgCluster, type PgCluster } from './support/pg-cluster.ts';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000000,10000000').split(',').map(Number);
 const BATCH = 10_000;
@@ -43,7 +43,7 @@ const fmt = (n: number) => (n >= 100 ? Math.round(n).toLocaleString('en') : n.to
 function syntheticRow(i: number): NewResult {
   const h = Math.imul(i + 1, 2_654_435_761) >>> 0;
   return {
-    contentKey: `bench-${i}`,
+    contentKey: `bench-${String(i).padStart(9, '0')}`, // in key order: the unique index grows at its end
     quizId: 1,
     score: h % 11,
     claimedScore: h % 11,
@@ -272,12 +272,12 @@ async function httpIngest(label: string, serviceArgs: string[], setupRequest: st
   }
 }
 
-function startRedis(): { port: number; server: ChildProcess } | undefined {
+async function startRedis(): Promise<{ port: number; server: ChildProcess } | undefined> {
   if (spawnSync('sh', ['-c', 'command -v redis-server']).status !== 0) {
     console.log('redis: redis-server is not installed; the reference figures are skipped');
     return undefined;
   }
-  const port = 46_379;
+  const port = await freePort();
   return { port, server: spawn('redis-server', ['--port', String(port), '--save', '', '--appendonly', 'no'], { stdio: 'ignore' }) };
 }
 
@@ -291,7 +291,7 @@ async function postgresDatabase(cluster: PgCluster, name: string): Promise<strin
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'results-bench-'));
-const redisServer = startRedis();
+const redisServer = await startRedis();
 const cluster = await startPgCluster(['shared_buffers=1GB', 'max_connections=200']);
 if (!cluster) console.log('postgres: no PostgreSQL binaries; skipped');
 else console.log('postgres: a cluster of its own with fsync and synchronous_commit on (shared_buffers 1 GB)');

@@ -16,7 +16,8 @@ function postgresBin(): string | undefined {
   }
 }
 
-function freePort(): Promise<number> {
+/** A TCP port that nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
