@@ -8,6 +8,7 @@ import { debug } from './platform/log.ts';
 import { loadSettingsAndData, showStartupError, StartupError } from './engine/load.ts';
 import { startUp } from './control/startup.ts';
 import { startOnNewestBuild } from './platform/service-worker.ts';
+import { installOrvo } from './utils/orvo.ts';
 
 const STORAGE_FULL = 'This device could not save the latest result: its storage is full or blocked. Results already saved are safe; please tell the event staff.';
 
@@ -33,6 +34,7 @@ function loadAnalytics(): void {
 
 async function boot(): Promise<void> {
   if (await startOnNewestBuild()) return;
+  installOrvo();
   initFlags(detectFlags());
   try {
     const { settings: raw, data } = await loadSettingsAndData();

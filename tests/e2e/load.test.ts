@@ -32,6 +32,11 @@ describe('the main page loads', () => {
       }
     }
     await page.screenshot({ path: `test-results/load-${viewport}-home.png` });
+    const library = await page.evaluate(() => {
+      const host = window as unknown as { orvo?: { utils?: Record<string, unknown> }; merge_options?: unknown };
+      return { utils: Object.keys(host.orvo?.utils ?? {}).length, merge_options: typeof host.merge_options };
+    });
+    expect(library).toEqual({ utils: 11, merge_options: 'function' });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -240,7 +240,7 @@ describe('a desktop run', () => {
   });
 });
 
-const CARD_Y: Record<Viewport, number> = { desktop: 224, tablet: 160, phone: 0 };
+const CARD_Y: Record<Viewport, number> = { desktop: 224, tablet: 160, 'tablet-landscape': 160, phone: 0 };
 
 describe.each<Viewport>(['phone', 'tablet'])('the entry screen on a %s', (viewport) => {
   it('waits for a tap, then drops the card, turns it and flies it off before the form shows', async () => {

@@ -19,13 +19,22 @@ function sources(dir: string): string[] {
   });
 }
 
+/** The source file a relative import names, or null for a package or a style sheet, picture or data file. */
+function moduleFile(spec: string): string | null {
+  if (!spec.startsWith('.')) return null;
+  if (spec.endsWith('.ts')) return spec;
+  if (/\.js$/.test(spec) || !/\.[a-z]+$/i.test(spec)) return `${spec.replace(/\.js$/, '')}.ts`;
+  return null;
+}
+
 /** Module → the modules of app/src it imports, as paths relative to app/src. */
 function importGraph(text: (module: string) => string = (m) => readFileSync(join(SRC, m), 'utf8')): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   for (const module of sources(SRC)) {
     const targets = [...text(module).matchAll(IMPORT)]
       .map((m) => m[1] ?? m[2])
-      .filter((spec) => spec.startsWith('.'))
+      .map(moduleFile)
+      .filter((spec): spec is string => spec !== null)
       .map((spec) => relative(SRC, resolve(SRC, dirname(module), spec)));
     graph.set(module, targets);
   }

@@ -7,14 +7,15 @@ import { trace } from '../platform/log.ts';
 import { now } from '../platform/timers.ts';
 import { reloadApp } from '../platform/service-worker.ts';
 import { buildLanguagePopup, buildMobileLanguageList, hide_language, select_lang, show_language } from '../i18n/language.ts';
-import { init_register, startRun, validate_form } from '../run/registration.ts';
+import { focusRegisterForm, init_register, startRun, validate_form } from '../run/registration.ts';
 import { animQuestionAnswer, animQuestionOutro } from '../run/flow.ts';
-import { animRegisterForm, applyCustomImage2, dropCard } from '../presentation/card.ts';
+import { animRegisterForm, applyCustomImage2, dropCard, onRegisterFormShown } from '../presentation/card.ts';
 import { handle } from '../sound/catalogue.ts';
 import { setAmbiantSound, stopTestSounds } from '../sound/playback.ts';
 import { engine, isDesktop, isMobile } from '../engine/config.ts';
 import { centerContentInHeight } from '../engine/device.ts';
 import { regions } from '../engine/regions.ts';
+import { bindQuizKeys } from './keys.ts';
 
 /** Refuses a click on the same control less than 1000 ms after the previous click on any control. */
 export function isDoubleClick(target: Element, time: number = now()): boolean {
@@ -91,6 +92,8 @@ export function orvoQuiz(): void {
   started = true;
   applyCustomImage2();
   delegate(document, 'click', '.btn-action', dispatch);
+  bindQuizKeys();
+  onRegisterFormShown(focusRegisterForm);
   setItem('player', {});
   setItem('answers', []);
   hideUnaskedFields();

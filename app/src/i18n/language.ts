@@ -10,6 +10,8 @@ import { debug } from '../platform/log.ts';
 import { settings } from '../platform/settings.ts';
 import { selectDisplay } from '../platform/custom-select.ts';
 import { getItem } from '../platform/store.ts';
+import { setOkLabel } from '../platform/messagebox.ts';
+import { on } from '../platform/delegate.ts';
 import type { Player } from '../content/types.ts';
 import { language, setLanguage, t } from './lookup.ts';
 
@@ -34,6 +36,13 @@ export function popupEntryClasses(i: number, n: number): string[] {
   return classes;
 }
 
+/** Short codes of the quiz definition that are not the language's BCP 47 tag. */
+const LANGUAGE_TAGS: Record<string, string> = { bp: 'pt-BR', td: 'tet', pa: 'pap' };
+
+export function languageTag(shortCode: string): string {
+  return LANGUAGE_TAGS[shortCode] ?? shortCode;
+}
+
 export function buildLanguagePopup(languages: Language[] = content.quiz_details.languages): void {
   const list = q('.list', regions.ElmLangPopup)!;
   list.replaceChildren(...languages.map((lang, i) => {
@@ -44,7 +53,7 @@ export function buildLanguagePopup(languages: Language[] = content.quiz_details.
     button.type = 'button';
     button.className = 'btn-action';
     button.dataset.action = 'select_lang';
-    button.lang = lang.short_code;
+    button.lang = languageTag(lang.short_code);
     const ori = document.createElement('span');
     ori.className = 'ori';
     ori.textContent = lang.native_name;
@@ -55,6 +64,56 @@ export function buildLanguagePopup(languages: Language[] = content.quiz_details.
     item.append(button);
     return item;
   }));
+  bindPopupKeys(regions.ElmLangPopup);
+}
+
+const POPUP_COLUMNS = 3;
+
+/** The entry that an arrow, Home or End key moves to from entry `index` of `count`, or null for other keys. */
+export function popupKeyTarget(key: string, index: number, count: number, rtl = false): number | null {
+  const last = count - 1;
+  const from = index < 0 ? -1 : index;
+  const step: Record<string, number> = {
+    ArrowRight: rtl ? -1 : 1, ArrowLeft: rtl ? 1 : -1, ArrowDown: POPUP_COLUMNS, ArrowUp: -POPUP_COLUMNS,
+  };
+  if (key === 'Home') return 0;
+  if (key === 'End') return last;
+  if (!(key in step)) return null;
+  if (from < 0) return 0;
+  return Math.min(last, Math.max(0, from + step[key]));
+}
+
+/** The popup is a modal dialog: Escape closes it, the arrows move through the grid, Tab stays inside. */
+function onPopupKey(event: KeyboardEvent): void {
+  const popup = regions.ElmLangPopup;
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    hide_language();
+    return;
+  }
+  const entries = [...popup.querySelectorAll<HTMLElement>('li button')];
+  const active = document.activeElement as HTMLElement | null;
+  if (event.key === 'Tab') {
+    const stops = [q<HTMLElement>('.close', popup), ...entries].filter((el): el is HTMLElement => el !== null);
+    const at = stops.indexOf(active as HTMLElement);
+    const wrapTo = event.shiftKey ? (at <= 0 ? stops.length - 1 : -1) : (at === stops.length - 1 || at < 0 ? 0 : -1);
+    if (wrapTo >= 0) {
+      event.preventDefault();
+      stops[wrapTo].focus();
+    }
+    return;
+  }
+  const rtl = getComputedStyle(popup).direction === 'rtl';
+  const target = popupKeyTarget(event.key, entries.indexOf(active as HTMLElement), entries.length, rtl);
+  if (target === null || !entries[target]) return;
+  event.preventDefault();
+  entries[target].focus();
+}
+
+function bindPopupKeys(popup: HTMLElement): void {
+  if (popup.dataset.keys) return;
+  popup.dataset.keys = 'bound';
+  on(popup, 'keydown', onPopupKey);
 }
 
 export function buildMobileLanguageList(languages: Language[] = content.quiz_details.languages): void {
@@ -69,8 +128,14 @@ export function buildMobileLanguageList(languages: Language[] = content.quiz_det
   });
 }
 
+/** While the popup is open, what lies behind it takes no click and no focus. */
+function setBehindPopupInert(inert: boolean): void {
+  for (const region of [regions.ElmRegister, regions.ElmSocialIntro]) region.toggleAttribute('inert', inert);
+}
+
 export function show_language(): void {
   init_size_register();
+  setBehindPopupInert(true);
   const popup = regions.ElmLangPopup;
   if (flags.isIe8) show(popup);
   else fx(popup).fadeIn(engine.Speed);
@@ -82,6 +147,7 @@ export function hide_language(): void {
   const popup = regions.ElmLangPopup;
   if (flags.isIe8) hide(popup);
   else fx(popup).fadeOut(engine.Speed / 2);
+  setBehindPopupInert(false);
   q<HTMLButtonElement>('.language-btn', regions.ElmRegister)?.focus();
 }
 
@@ -106,13 +172,10 @@ function currentLanguageEntry(): Language | undefined {
   return content.quiz_details.languages.find((lang) => String(lang.id) === id);
 }
 
-/** Short codes of the quiz definition that are not the language's BCP 47 tag. */
-const LANGUAGE_TAGS: Record<string, string> = { bp: 'pt-BR', td: 'tet', pa: 'pap' };
-
 /** The document's language follows the choice, so fonts and screen readers do too. */
 function applyDocumentLanguage(): void {
   const code = currentLanguageEntry()?.short_code;
-  document.documentElement.lang = code === undefined ? 'en' : LANGUAGE_TAGS[code] ?? code;
+  document.documentElement.lang = code === undefined ? 'en' : languageTag(code);
 }
 
 /** The 18 interface texts in the current language, all set as plain text. */
@@ -141,6 +204,21 @@ export function i18n_ui(): void {
     if (display && country.value === '') display.textContent = t('Country');
   }
   setText('.caption', `${NBSP}${t('Share')}${NBSP}`, regions.ElmSocialIntro);
+  applyControlTexts();
+}
+
+/** Names of controls and pictures that are heard rather than seen, and the page's own heading. */
+function applyControlTexts(): void {
+  setText('#page-title', t('Velmora Quiz'));
+  setText('thead .id .sr-only', t('Rank'), regions.ElmRanking);
+  for (const head of regions.ElmYourRank.querySelectorAll<HTMLElement>('th[data-head]')) head.textContent = t(head.dataset.head ?? '');
+  const mute = t('Mute');
+  regions.btnMute.title = mute;
+  regions.btnMute.setAttribute('aria-label', mute);
+  regions.answerCtn.querySelector('.next')?.setAttribute('aria-label', t('Next'));
+  q('.close', regions.ElmLangPopup)?.setAttribute('aria-label', t('Close'));
+  q<HTMLImageElement>('img.medal', regions.ElmMedal)?.setAttribute('alt', t('Medal'));
+  setOkLabel(t('OK'));
 }
 
 /** At the start of a run in a right-to-left language the page turns; nothing turns it back. */

@@ -2,6 +2,7 @@
 // Effects and delays given to one element run one after another; different elements run side by side.
 import { gsap } from 'gsap';
 import { after, cancel, type TimerHandle } from './timers.ts';
+import { prefersReducedMotion } from './motion.ts';
 
 export type Ease =
   | 'bounce.out' | 'back.inOut' | 'cubic.out' | 'quad.out' | 'strong.in' | 'strong.out'
@@ -62,12 +63,19 @@ export function isHidden(el: HTMLElement): boolean {
 }
 
 export function show(el: HTMLElement): void {
+  el.removeAttribute('inert');
   el.style.display = '';
   if (isHidden(el)) el.style.display = el.dataset.display ?? 'block';
 }
 
 export function hide(el: HTMLElement): void {
   el.style.display = 'none';
+  el.removeAttribute('inert');
+}
+
+/** A leaving element takes no click and no focus from the moment it starts to leave. */
+function leave(el: HTMLElement): void {
+  el.setAttribute('inert', '');
 }
 
 export function setStyle(el: HTMLElement, props: Record<string, string | number>): void {
@@ -119,6 +127,7 @@ export function fx(el: HTMLElement): EffectChain {
       enqueue(el, (_el, next) => {
         const hidden = isHidden(el);
         const target = 1;
+        el.removeAttribute('inert');
         if (hidden) {
           gsap.set(el, { opacity: 0 });
           show(el);
@@ -129,6 +138,7 @@ export function fx(el: HTMLElement): EffectChain {
     },
     fadeOut(duration, done) {
       enqueue(el, (_el, next) => {
+        leave(el);
         tween(el, { opacity: 0 }, duration, 'swing', () => {
           hide(el);
           gsap.set(el, { opacity: 1 });
@@ -162,6 +172,7 @@ export function fx(el: HTMLElement): EffectChain {
     slideUp(duration, done) {
       enqueue(el, (_el, next) => {
         if (isHidden(el)) { done?.(); return next(); }
+        leave(el);
         gsap.set(el, { overflow: 'hidden', height: el.offsetHeight });
         tween(el, { height: 0, paddingTop: 0, paddingBottom: 0 }, duration, 'swing', () => {
           hide(el);
@@ -204,6 +215,25 @@ function clearBox(el: HTMLElement): void {
 /** Tween that is not part of a region queue (timelines, free-running tweens). */
 export function tweenTo(target: gsap.TweenTarget, vars: gsap.TweenVars): gsap.core.Tween {
   return gsap.to(target, vars);
+}
+
+/**
+ * A move into view (`arrive`) or out of view. With reduced motion it becomes a fade of the same length and delay:
+ * an arrival fades in at its new place, a departure fades out and then takes its new place.
+ */
+export function moveTo(target: HTMLElement, vars: gsap.TweenVars, arrive: boolean): gsap.core.Tween {
+  if (!prefersReducedMotion()) return gsap.to(target, vars);
+  const { duration, delay, onComplete, ease: _ease, ...place } = vars;
+  if (arrive) {
+    return gsap.fromTo(target, { opacity: 0 }, { opacity: 1, duration, delay, onStart: () => { gsap.set(target, place); }, onComplete });
+  }
+  return gsap.to(target, {
+    opacity: 0, duration, delay,
+    onComplete: () => {
+      gsap.set(target, { ...place, opacity: 1 });
+      if (typeof onComplete === 'function') onComplete();
+    },
+  });
 }
 
 export function timeline(vars?: gsap.TimelineVars): gsap.core.Timeline {

@@ -3,12 +3,12 @@ import { content, quiz_has_option } from '../content/datasets.ts';
 import { engine, isDesktop, isMobile } from '../engine/config.ts';
 import { regions } from '../engine/regions.ts';
 import { testConnection } from '../engine/device.ts';
-import { fx, hide, setStyle, tweenTo } from '../platform/effects.ts';
-import { is3D } from '../platform/flags.ts';
+import { fx, hide, moveTo, setStyle } from '../platform/effects.ts';
 import { after, cancel, every, type TimerHandle } from '../platform/timers.ts';
 import { prefixMedia } from '../platform/settings.ts';
 import { emulatePlaceholders } from '../platform/placeholders.ts';
 import { playEffect } from '../sound/playback.ts';
+import { is3D } from '../utils/orvo.ts';
 
 interface CardState {
   flipIt: TimerHandle | null;
@@ -33,7 +33,7 @@ function faces(): HTMLElement[] {
 
 export function dropCard(noFlip = false): void {
   after(1000, () => playEffect('Player_card_drop'));
-  tweenTo(wrapper(), { top: engine.Card_posY, duration: 1, delay: 1, ease: 'bounce.out' });
+  moveTo(wrapper(), { top: engine.Card_posY, duration: 1, delay: 1, ease: 'bounce.out' }, true);
   if (!noFlip) flipCard(2700, false);
 }
 
@@ -143,6 +143,13 @@ export function hideSocialIntro(): void {
   if (testConnection()) fx(regions.ElmSocialIntro).fadeOut(500);
 }
 
+let registerFormShown: () => void = () => {};
+
+/** What follows once the register form has faded in (the focus goes to it); bound by the engine start. */
+export function onRegisterFormShown(handler: () => void): void {
+  registerFormShown = handler;
+}
+
 export function animRegisterForm(): void {
   showSocialIntro();
   if (isDesktop()) {
@@ -150,28 +157,28 @@ export function animRegisterForm(): void {
     const form = regions.ElmRegister.querySelector<HTMLElement>('form');
     if (form) form.style.paddingTop = `${engine.Register_posY}px`;
   }
-  fx(regions.ElmRegister).fadeIn(engine.Speed);
+  fx(regions.ElmRegister).fadeIn(engine.Speed, registerFormShown);
 }
 
 export function hideCard(delay = 0, callback?: () => void): void {
   after(delay, () => {
     stopCardFlip();
-    tweenTo(regions.cardCtn, {
+    moveTo(regions.cardCtn, {
       marginTop: -600, duration: 1, ease: 'back.inOut',
       onComplete: () => {
         callback?.();
         hide(regions.cardCtn);
         emulatePlaceholders(regions.ElmRegister);
-        fx(regions.ElmRegister).fadeIn(500);
+        fx(regions.ElmRegister).fadeIn(500, registerFormShown);
         fx(regions.ElmSocialIntro).fadeIn(500);
       },
-    });
+    }, false);
   });
 }
 
 export function shrinkCard(callback?: () => void): void {
   stopCardFlip();
-  tweenTo(wrapper(), {
+  moveTo(wrapper(), {
     top: -380, duration: 1, ease: 'back.inOut',
     onComplete: () => {
       regions.cardCtn.classList.add('small');
@@ -180,7 +187,7 @@ export function shrinkCard(callback?: () => void): void {
       if (!isMobile()) dropCard(true);
       callback?.();
     },
-  });
+  }, false);
 }
 
 /** The player's name and country on every mini face, as plain text. */

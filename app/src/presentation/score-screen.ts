@@ -1,8 +1,9 @@
 // The score screen: quiz regions leave, score regions arrive, and the medal drops.
 import { engine, isDesktop, isMobile, isTall, Medal_posY_high, Medal_posY_low, MedalShadow_posY_high } from '../engine/config.ts';
 import { all, regions } from '../engine/regions.ts';
-import { fx, hide, setStyle, show, tweenTo } from '../platform/effects.ts';
+import { fx, hide, moveTo, setStyle, show } from '../platform/effects.ts';
 import { after } from '../platform/timers.ts';
+import { moveFocus } from '../platform/focus.ts';
 import { playEffect } from '../sound/playback.ts';
 import { showHideElements } from './reveal.ts';
 
@@ -22,12 +23,19 @@ export function animShowScoreSection(): void {
     showHideElements('hide', quizRegions);
     showHideElements('hide', [regions.timerCtn], 200);
     showHideElements('show', scoreRegions, 1000);
+    after(1000, focusScoreHeading);
     showMedal(1800);
   } else {
     showHideElements('hide', [...quizRegions, regions.timerCtn]);
     showHideElements('show', scoreRegions);
+    focusScoreHeading();
     showMedal(0);
   }
+}
+
+/** Once the score has slid open, the focus goes to its heading. */
+function focusScoreHeading(): void {
+  fx(regions.scoreCtn).then(() => moveFocus(regions.scoreCtn.querySelector<HTMLElement>('.caption')));
 }
 
 export function showMedal(delay = 0): void {
@@ -41,7 +49,7 @@ export function showMedal(delay = 0): void {
   show(regions.ElmMedal);
   after(3000, () => {
     if (isDesktop()) {
-      tweenTo(medal, { top: engine.Medal_posY, duration: 1, delay: delay / 2 / 1000, ease: 'elastic.out' });
+      moveTo(medal, { top: engine.Medal_posY, duration: 1, delay: delay / 2 / 1000, ease: 'elastic.out' }, true);
     } else {
       hide(medal);
       setStyle(medal, { top: engine.Medal_posY });

@@ -17,6 +17,7 @@ import { settings } from '../platform/settings.ts';
 import { create_sound } from '../sound/catalogue.ts';
 import { CUE_VOLUME } from '../sound/volumes.ts';
 import { sound } from '../sound/playback.ts';
+import { utils } from '../utils/orvo.ts';
 import { stopCardFlip } from './card.ts';
 
 export interface PictureMeasure {
@@ -231,12 +232,7 @@ const round = (value: number | string) => `${Math.round(parseFloat(String(value)
 
 function questionIntro_animation(el: HTMLElement, from: Place, to: Place): void {
   setStyle(el, from);
-  tweenTo(el, {
-    ...to,
-    duration: INTRO_SECONDS,
-    ease: 'quad.out',
-    modifiers: { width: round, left: round, top: round },
-  });
+  tweenTo(el, utils.mergeParams({ ...to, duration: INTRO_SECONDS }, { ease: 'quad.out', modifiers: { width: round, left: round, top: round } }));
 }
 
 export function animQuestionIntro(name: string): void {

@@ -5,6 +5,8 @@ import { engine, isDesktop, isMobile } from '../engine/config.ts';
 import { all, regions } from '../engine/regions.ts';
 import { fx, setStyle, stop } from '../platform/effects.ts';
 import { after } from '../platform/timers.ts';
+import { focusIsFree, moveFocus } from '../platform/focus.ts';
+import { t } from '../i18n/lookup.ts';
 import { getItem, setItem } from '../platform/store.ts';
 import type { AnswerRecord } from '../content/types.ts';
 import { showHideElements } from '../presentation/reveal.ts';
@@ -38,10 +40,21 @@ export function countdown(delay: number, callback?: () => void): void {
     showHideElements('show', [regions.questionCtn]);
     after(1000, () => {
       regions.ElmChoices.style.display = '';
-      showHideElements('show', choiceControls());
+      revealChoices();
     });
     startTimer(0);
   });
+}
+
+/** The choices slide open and the focus goes to the first one. */
+function revealChoices(): void {
+  const controls = choiceControls();
+  showHideElements('show', controls);
+  moveFocus(controls[0]);
+}
+
+function nextButton(): HTMLElement {
+  return regions.answerCtn.querySelector<HTMLElement>('.next')!;
 }
 
 function choiceControl(question: Question, position: number): HTMLButtonElement {
@@ -55,9 +68,12 @@ function choiceControl(question: Question, position: number): HTMLButtonElement 
   control.dataset.correct = String(answer.correct);
   const letter = document.createElement('span');
   letter.className = 'letter';
+  // Isolated left to right, so that "A." stays "A." on a right-to-left page.
+  letter.dir = 'ltr';
   letter.textContent = `${String.fromCharCode(65 + position)}. `;
   const text = document.createElement('span');
   text.className = 'label';
+  text.dir = 'auto';
   text.textContent = String(answer.text);
   control.append(letter, text);
   return control;
@@ -106,6 +122,23 @@ export function show_answer(control: HTMLElement, correct: boolean): void {
   setItem('answers', answers);
 }
 
+/** The texts of the current question's right answers. */
+function rightAnswerText(): string {
+  return runQuestions()[engine.currentQuestion].answers.filter((a) => a.correct).map((a) => String(a.text)).join(', ');
+}
+
+/** The verdict in words at the head of the explanation, read out by the question region's live announcements. */
+export function showVerdictLine(verdict: Verdict): void {
+  const line = regions.answerCtn.querySelector<HTMLElement>('.verdict')!;
+  if (verdict === 'success') {
+    line.textContent = t('Correct!');
+    return;
+  }
+  const answer = document.createElement('bdi');
+  answer.textContent = rightAnswerText();
+  line.replaceChildren(`${t('Wrong. The right answer:')} `, answer);
+}
+
 export function animAnswer(verdict: Verdict): void {
   const desktop = isDesktop();
   const delay = desktop ? 500 : 0;
@@ -120,14 +153,16 @@ export function animAnswer(verdict: Verdict): void {
   fx(regions.questionElm).delay(delay).slideUp(duration);
   regions.answerCtn.classList.remove('success', 'wrong');
   regions.answerCtn.classList.add(verdict);
-  fx(regions.answerCtn).delay(delay).slideDown(duration);
-  const next = regions.answerCtn.querySelector<HTMLElement>('.next')!;
+  showVerdictLine(verdict);
+  const next = nextButton();
+  fx(regions.answerCtn).delay(delay).slideDown(duration, () => moveFocus(next));
   next.classList.add('disabled');
   next.setAttribute('aria-disabled', 'true');
   next.style.display = '';
   runProgressBar(duration, () => {
     next.classList.remove('disabled');
     next.removeAttribute('aria-disabled');
+    if (focusIsFree()) moveFocus(next);
   });
   updateStep(verdict);
 }
@@ -186,7 +221,7 @@ export function nextQuestion(): void {
 }
 
 export function showNextQuestion(): void {
-  showHideElements('show', choiceControls());
+  revealChoices();
   const wait = isMobile() ? 0 : 250;
   fx(regions.questionElm).delay(wait).slideDown(engine.Speed);
   fx(regions.answerCtn).delay(wait).slideUp(engine.Speed);

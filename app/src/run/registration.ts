@@ -10,6 +10,7 @@ import { emulatePlaceholders } from '../platform/placeholders.ts';
 import { getItem, setItem } from '../platform/store.ts';
 import { settings } from '../platform/settings.ts';
 import { after, now } from '../platform/timers.ts';
+import { moveFocus } from '../platform/focus.ts';
 import { t } from '../i18n/lookup.ts';
 import { applyTextDirection } from '../i18n/language.ts';
 import { hideSocialIntro, shrinkCard, writePlayerOnCard } from '../presentation/card.ts';
@@ -58,13 +59,30 @@ export function formProblem(player: Player): string | null {
   return null;
 }
 
+function languageField(): HTMLElement | null {
+  return isMobile() ? field('select.language-select') : field('.language-btn');
+}
+
+/** The form control that each message of the form check is about. */
+function problemField(problem: string): HTMLElement | null {
+  if (problem === 'Please enter your name!') return field('input.name');
+  if (problem === 'Please select a country!') return field('select.country');
+  return languageField();
+}
+
+/** The form's first control still to fill in, the Start button when all are. */
+export function firstEmptyField(player: Player = readPlayer()): HTMLElement | null {
+  const problem = formProblem(player);
+  return problem ? problemField(problem) : field('.start');
+}
+
 /** Returns true when the form is valid and the run may start. */
 export function validate_form(): boolean {
   setItem('startTime', now());
   const player = readPlayer();
   const problem = formProblem(player);
   if (problem) {
-    showMessage(t(problem));
+    showMessage(t(problem), problemField(problem));
     return false;
   }
   engine.isValid = true;
@@ -72,6 +90,11 @@ export function validate_form(): boolean {
   const list: Question[] = [...(questionList(player.language_id) ?? [])];
   setRunQuestions(settings.Test ? list : shuffle(list));
   return true;
+}
+
+/** The form has just appeared: the focus goes to its first control still to fill in. */
+export function focusRegisterForm(): void {
+  moveFocus(firstEmptyField());
 }
 
 /** The register form's placeholders, where input fields do not show them by themselves. */

@@ -3,6 +3,7 @@ import { engine, isMobile } from '../engine/config.ts';
 import { regions } from '../engine/regions.ts';
 import { fx, setStyle } from '../platform/effects.ts';
 import type { Verdict } from '../presentation/feedback.ts';
+import { customizeText, t } from '../i18n/lookup.ts';
 
 function list(): HTMLElement {
   return regions.stepsCtn.querySelector<HTMLElement>('ul')!;
@@ -29,10 +30,30 @@ export function createSteps(): void {
     arrow.className = 'arrow';
     const number = document.createElement('span');
     number.className = 'number';
+    number.setAttribute('aria-hidden', 'true');
     number.textContent = String(i + 1);
-    step.append(arrow, number);
+    const state = document.createElement('span');
+    state.className = 'state sr-only';
+    step.append(arrow, number, state);
     list().append(step);
+    describeStep(step);
   }
+}
+
+/** The step's state in words, for those who cannot see its colour and mark. */
+export function stepStateKey(classes: DOMTokenList): string {
+  if (classes.contains('success')) return 'Question [n](1): correct';
+  if (classes.contains('wrong')) return 'Question [n](1): wrong';
+  if (classes.contains('current')) return 'Question [n](1): current';
+  return 'Question [n](1)';
+}
+
+function describeStep(step: HTMLElement): void {
+  const position = stepEntries().indexOf(step) + 1;
+  // Filled here rather than by the lookup, which leaves texts unfilled before a language is chosen.
+  step.querySelector('.state')!.textContent = customizeText(t(stepStateKey(step.classList)), [String(position)]);
+  if (step.classList.contains('current')) step.setAttribute('aria-current', 'step');
+  else step.removeAttribute('aria-current');
 }
 
 /** Where step k (from 1) comes to rest, in %, and when it starts sliding, in ms. */
@@ -69,22 +90,30 @@ export function updateStep(type: Verdict): void {
   const step = list().querySelector<HTMLElement>('li.current');
   if (!step) return;
   const mobile = isMobile();
-  nudge(step, mobile ? 0 : 500, mobile ? 0 : 300, () => step.classList.add(type));
+  nudge(step, mobile ? 0 : 500, mobile ? 0 : 300, () => {
+    step.classList.add(type);
+    describeStep(step);
+  });
 }
 
 export function advanceStep(): void {
   const current = list().querySelector<HTMLElement>('li.current');
   if (!current) return;
   current.classList.remove('current');
+  describeStep(current);
   const next = current.nextElementSibling as HTMLElement | null;
   if (!next) return;
-  nudge(next, isMobile() ? 0 : 250, engine.Speed, () => next.classList.add('current'));
+  nudge(next, isMobile() ? 0 : 250, engine.Speed, () => {
+    next.classList.add('current');
+    describeStep(next);
+  });
 }
 
 export function resetSteps(): void {
   stepEntries().forEach((step, i) => {
     step.classList.remove('current', 'success', 'wrong');
     if (i === 0) step.classList.add('current');
+    describeStep(step);
   });
   setStyle(regions.questionElm, { display: '' });
   setStyle(regions.answerCtn, { display: 'none' });

@@ -1,4 +1,9 @@
-// The system's own library of small general functions, in the namespace `orvo`.
+// The system's own library of small general functions. `installOrvo` runs when the page loads: it
+// creates the namespace `orvo` on the page unless it exists, gives it a fresh `utils`, and puts the
+// global helpers beside it. The quiz's own modules import what they use from here instead.
+// No code is needed for three members of the library: every browser we support has `trim` on its
+// texts and `Date.now` (which the double-click guard reads through platform/timers), and `refresh`
+// extends the element selections of a UI toolkit that this application does not use.
 import { is3D as platformIs3D } from '../platform/flags.ts';
 
 type AnyRecord = Record<string, unknown>;
@@ -119,4 +124,28 @@ export const utils = {
   randomFromInterval, mergeParams, inArray, multisort, isEmpty,
 };
 
-export const orvo = { utils };
+export const globalHelpers = { isEmail, merge_options, IsIE8Browser, is3D, preload, log };
+
+type Utils = Record<string, unknown>;
+const CONSOLE_METHODS = ['log', 'debug', 'info', 'warn', 'error', 'assert', 'dir', 'group', 'groupEnd', 'time', 'timeEnd', 'trace'] as const;
+
+interface OrvoHost {
+  orvo?: { utils?: Utils; [member: string]: unknown };
+  console?: Partial<Record<(typeof CONSOLE_METHODS)[number], unknown>>;
+  [name: string]: unknown;
+}
+
+/** A debug console with every usual method; the missing ones do nothing. */
+function ensureConsole(host: OrvoHost): void {
+  host.console ??= {};
+  for (const method of CONSOLE_METHODS) {
+    if (typeof host.console[method] !== 'function') host.console[method] = () => {};
+  }
+}
+
+export function installOrvo(host: OrvoHost = globalThis as unknown as OrvoHost): void {
+  ensureConsole(host);
+  host.orvo ??= {};
+  host.orvo.utils = { ...utils };
+  Object.assign(host, globalHelpers);
+}

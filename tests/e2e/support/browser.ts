@@ -24,9 +24,10 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
-export const viewports: Record<'desktop' | 'tablet' | 'phone', BrowserContextOptions> = {
+export const viewports: Record<'desktop' | 'tablet' | 'tablet-landscape' | 'phone', BrowserContextOptions> = {
   desktop: { viewport: { width: 1280, height: 900 } },
   tablet: { viewport: { width: 900, height: 700 }, hasTouch: true, isMobile: false },
+  'tablet-landscape': { viewport: { width: 1024, height: 768 }, hasTouch: true, isMobile: false },
   phone: { viewport: { width: 375, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 },
 };
 

@@ -1,7 +1,7 @@
 // Watching the presentation: a log of plays and class changes stamped with the page clock,
 // a paused clock moved to exact instants, and CSS transitions frozen for a look.
 import type { Page } from 'playwright-core';
-import { openQuiz, type OpenPage, type Session, type Viewport } from './session.ts';
+import { limitQuestions, openQuiz, type OpenPage, type Session, type Viewport } from './session.ts';
 import { pass, until } from './quiz.ts';
 
 export interface Play {
@@ -70,14 +70,7 @@ export interface WatchOptions {
 export async function openWatched(session: Session, viewport: Viewport, options: WatchOptions = {}): Promise<OpenPage> {
   const open = await openQuiz(session, viewport, options.settings);
   const { page } = open;
-  if (options.questions) {
-    const count = options.questions;
-    await page.route('**/data/quiz-options.json', async (route) => {
-      const response = await route.fetch();
-      const data = await response.json();
-      await route.fulfill({ response, json: { ...data, quiz_details: { ...data.quiz_details, num_questions: count } } });
-    });
-  }
+  if (options.questions) await limitQuestions(page, options.questions);
   await page.addInitScript(recordPresentation);
   await page.reload();
   await pauseSoon(page);

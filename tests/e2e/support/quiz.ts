@@ -57,11 +57,11 @@ export async function register(page: Page, player: Registration): Promise<void> 
 }
 
 /** Answers every question with the choice that `pick` names (0 = A), pressing Next after each. */
-export async function answerAll(page: Page, count: number, pick: (index: number) => number = () => 0): Promise<void> {
+export async function answerAll(page: Page, count: number, pick: (index: number) => number | Promise<number> = () => 0): Promise<void> {
   for (let i = 0; i < count; i++) {
     await until(page, '#choices .choice button', 40_000);
     await pass(page, 1500);
-    await page.locator('#choices .choice button').nth(pick(i)).click();
+    await page.locator('#choices .choice button').nth(await pick(i)).click();
     await until(page, '#question .next:not(.disabled)', 40_000);
     await pass(page, 1100);
     await page.click('#question .next');

@@ -53,6 +53,15 @@ export async function openQuiz(
   return { context, page, errors };
 }
 
+/** Shortens the run to `count` questions, from the next page load on. */
+export async function limitQuestions(page: Page, count: number): Promise<void> {
+  await page.route('**/data/quiz-options.json', async (route) => {
+    const response = await route.fetch();
+    const data = await response.json();
+    await route.fulfill({ response, json: { ...data, quiz_details: { ...data.quiz_details, num_questions: count } } });
+  });
+}
+
 /** The results file of the Origin Private File System, or null when there is none. */
 export function readResultsFile(page: Page, name = 'results-quiz-1.txt'): Promise<string | null> {
   return page.evaluate(async (fileName) => {

@@ -12,7 +12,7 @@ import { setItem } from '../../../app/src/platform/store.ts';
 import { language, setLanguage } from '../../../app/src/i18n/lookup.ts';
 import {
   applyTextDirection, buildLanguagePopup, buildMobileLanguageList, i18n_ui, init_size_register, popupEntryClasses,
-  resize_home_register, select_lang,
+  popupKeyTarget, resize_home_register, select_lang,
 } from '../../../app/src/i18n/language.ts';
 
 vi.mock('../../../app/src/platform/http.ts', () => ({ sendForm: vi.fn() }));
@@ -39,6 +39,16 @@ const MARKUP: Record<string, string> = Object.fromEntries(
   ['Name', 'Country', 'Score', 'Time', 'Rank', 'Receive Updates', 'Share your score!', 'play again', 'Final time',
     'Register here', 'Email', 'Share'].map((key) => [key, `<b>${key}</b>`]),
 );
+
+describe('keys of the language popup', () => {
+  it.each([
+    ['ArrowRight', 0, false, 1], ['ArrowRight', 0, true, 0], ['ArrowLeft', 4, false, 3], ['ArrowLeft', 4, true, 5],
+    ['ArrowDown', 1, false, 4], ['ArrowDown', 47, false, 48], ['ArrowUp', 2, false, 0], ['ArrowRight', 48, false, 48],
+    ['Home', 30, false, 0], ['End', 3, false, 48], ['ArrowDown', -1, false, 0], ['a', 3, false, null],
+  ])('%s from entry %i of 49 (right to left %s) goes to %s', (key, from, rtl, to) => {
+    expect(popupKeyTarget(key, from, 49, rtl)).toBe(to);
+  });
+});
 
 describe('interface texts and the language choice', () => {
   beforeEach(() => {
@@ -75,6 +85,26 @@ describe('interface texts and the language choice', () => {
     expect(regions.ElmRegister.querySelector('input.name')!.getAttribute('placeholder')).toBe('<b>Name</b>');
     expect(regions.ElmSocialIntro.querySelector('.caption')!.textContent).toBe('\u00a0<b>Share</b>\u00a0');
     expect(regions.ElmRanking.querySelector('thead .country')!.textContent).toBe('<b>Country</b>');
+  });
+
+  it('names the controls and pictures that are heard rather than seen in the language, and tags entries in BCP 47', () => {
+    content.tss = { '9': JSON.parse(readFileSync('content/translations/9-ar.json', 'utf8')) };
+    buildLanguagePopup();
+    setLanguage(9);
+    i18n_ui();
+    const arabic = content.tss['9'];
+    expect(regions.btnMute.getAttribute('aria-label')).toBe(arabic.Mute);
+    expect(regions.btnMute.title).toBe(arabic.Mute);
+    expect(regions.answerCtn.querySelector('.next')!.getAttribute('aria-label')).toBe(arabic.Next);
+    expect(regions.ElmLangPopup.querySelector('.close')!.getAttribute('aria-label')).toBe(arabic.Close);
+    expect(regions.ElmMedal.querySelector('img.medal')!.getAttribute('alt')).toBe(arabic.Medal);
+    expect(regions.ElmRanking.querySelector('thead .id')!.textContent).toBe(arabic.Rank);
+    expect([...regions.ElmYourRank.querySelectorAll('thead th')].map((th) => th.textContent))
+      .toEqual([arabic.Rank, arabic.Name, arabic.Country, arabic.Score, arabic.Time]);
+    expect(popupControl(58).lang).toBe('pt-BR');
+    expect(popupControl(63).lang).toBe('tet');
+    expect(popupControl(59).lang).toBe('pap');
+    expect(popupControl(9).lang).toBe('ar');
   });
 
   it('shows the translated country prompt only while no country is chosen', () => {

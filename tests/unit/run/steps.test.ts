@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createSteps, emptySteps, stepSchedule } from '../../../app/src/run/steps.ts';
+import { advanceStep, createSteps, emptySteps, stepSchedule, updateStep } from '../../../app/src/run/steps.ts';
 import { engine } from '../../../app/src/engine/config.ts';
 import { regions } from '../../../app/src/engine/regions.ts';
 
@@ -22,7 +22,21 @@ describe('steps', () => {
     expect(new Set(steps.map((s) => `${s.style.width} ${s.style.left}`))).toEqual(new Set(['10% -20%']));
     expect(steps.filter((s) => s.classList.contains('last'))).toHaveLength(0);
     expect(steps[0].className).toBe('first current');
-    expect(steps.map((s) => s.textContent)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+    expect(steps.map((s) => s.querySelector('.number')!.textContent)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+  });
+
+  it('tells each step\'s state in words: current, then correct or wrong, the next one current', () => {
+    engine.Device = 'mobile';
+    engine.Speed = 0;
+    const steps = stepsOf(3);
+    const states = () => steps.map((s) => s.querySelector('.state')!.textContent);
+    expect(states()).toEqual(['Question 1: current', 'Question 2', 'Question 3']);
+    expect(steps[0].getAttribute('aria-current')).toBe('step');
+    updateStep('success');
+    advanceStep();
+    updateStep('wrong');
+    expect(states()).toEqual(['Question 1: correct', 'Question 2: wrong', 'Question 3']);
+    expect(steps.map((s) => s.getAttribute('aria-current'))).toEqual([null, 'step', null]);
   });
 
   it('builds seven steps of 100/7 % from -200/7 %', () => {

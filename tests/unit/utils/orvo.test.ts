@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { IsIE8Browser, merge_options, orvo } from '../../../app/src/utils/orvo.ts';
-
-const { utils } = orvo;
+import { describe, expect, it, vi } from 'vitest';
+import { globalHelpers, installOrvo, IsIE8Browser, logHistory, merge_options, utils } from '../../../app/src/utils/orvo.ts';
 
 describe('orvo utilities', () => {
   it('handles the text helpers', () => {
@@ -65,3 +63,47 @@ describe('orvo utilities', () => {
     expect(first).toEqual({ a: 1, b: 2 });
   });
 });
+
+describe('installing the library on the page', () => {
+  const UTILS = ['isUrl', 'isEmail', 'capitaliseFirstLetter', 'getSubstringBeginsBy', 'stripTags', 'replaceAll',
+    'randomFromInterval', 'mergeParams', 'inArray', 'multisort', 'isEmpty'];
+
+  it('creates the namespace with its utils, and the global helpers beside it', () => {
+    const host: Record<string, any> = { console: { log: () => {} } };
+    installOrvo(host);
+    expect(Object.keys(host.orvo.utils).sort()).toEqual([...UTILS].sort());
+    expect(host.orvo.utils.capitaliseFirstLetter('quiz')).toBe('Quiz');
+    for (const name of ['isEmail', 'merge_options', 'IsIE8Browser', 'is3D', 'preload', 'log']) expect(typeof host[name]).toBe('function');
+    expect(host.isEmail('a@b.io')).toBe(true);
+  });
+
+  it('keeps a namespace that exists already, giving it fresh utils', () => {
+    const existing = { version: 2, utils: { stale: true } };
+    const host: Record<string, any> = { orvo: existing };
+    installOrvo(host);
+    expect(host.orvo).toBe(existing);
+    expect(host.orvo.version).toBe(2);
+    expect(host.orvo.utils.stale).toBeUndefined();
+    expect(host.orvo.utils.isEmpty('')).toBe(true);
+  });
+
+  it('gives a console without some methods ones that do nothing, and keeps those it has', () => {
+    const own = vi.fn();
+    const host: Record<string, any> = { console: { log: own } };
+    installOrvo(host);
+    expect(host.console.log).toBe(own);
+    expect(() => host.console.debug('x')).not.toThrow();
+    expect(() => installOrvo({})).not.toThrow();
+  });
+
+  it('logs through the console and keeps every argument list', () => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const before = logHistory().length;
+    globalHelpers.log('a', 1);
+    globalHelpers.log();
+    expect(logHistory().slice(before)).toEqual([['a', 1], []]);
+    expect(spy).toHaveBeenCalledWith('a', 1);
+    spy.mockRestore();
+  });
+});
+
