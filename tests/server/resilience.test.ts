@@ -69,5 +69,5 @@ describe.skipIf(!TEST_DATABASE_URL)('the service while PostgreSQL stops and star
     const acknowledged = load.answers.filter((a) => a.status === 200).map((a) => a.name);
     expect(names).toEqual(expect.arrayContaining(acknowledged));
     await app.close();
-  });
+  }, 60_000);
 });

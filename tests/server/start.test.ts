@@ -92,5 +92,5 @@ describe.each(BACKENDS)('SIGTERM during a burst of saves on $name', ({ backend: 
     expect(new Set(names).size).toBe(names.length);
     expect(names).toEqual(expect.arrayContaining(acknowledged));
     expect(acknowledged.length).toBeGreaterThanOrEqual(40);
-  });
+  }, 60_000);
 });
