@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { precompress } from './tools/build/compress.ts';
+import { writePrecacheList, WORKER_FILE } from './tools/build/precache.ts';
 
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -19,18 +21,40 @@ function pageParts(): Plugin {
   };
 }
 
+/** After the build: the service worker's precache list, then the Brotli and gzip copies of every text file. */
+function offlineAndCompressed(): Plugin {
+  let outDir = '';
+  return {
+    name: 'offline-and-compressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      writePrecacheList(outDir);
+      precompress(outDir);
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [pageParts()],
+  plugins: [pageParts(), offlineAndCompressed()],
   build: {
     outDir: '../www',
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
     rollupOptions: {
-      input: { main: resolve(import.meta.dirname, 'app/index.html'), results: resolve(import.meta.dirname, 'app/results.html') },
+      input: {
+        main: resolve(import.meta.dirname, 'app/index.html'),
+        results: resolve(import.meta.dirname, 'app/results.html'),
+        sw: resolve(import.meta.dirname, 'app/src/service-worker/sw.ts'),
+      },
+      // The worker keeps one address, at the root of the pages it serves.
+      output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? WORKER_FILE : 'assets/[name]-[hash].js') },
     },
   },
   server: { host: '127.0.0.1' },

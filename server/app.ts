@@ -1,11 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { DataSets } from '../app/src/content/types.ts';
 import { adminRoutes } from './admin.ts';
+import { staticSite } from './delivery.ts';
 import { saveRecords, type Ingest } from './ingest.ts';
 import { answerKey, BodyError, decodeBody, type QuizDefinition } from './results.ts';
 import { COMMON_HEADERS, contentSecurityPolicy, resultsOrigin, toOrigin } from './security.ts';
@@ -187,7 +187,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   if (options.adminToken) app.register(adminRoutes(options.adminToken, () => ready().store), { prefix: '/admin' });
 
-  if (root) app.register(fastifyStatic, { root, dotfiles: 'ignore', index: ['index.html'] });
+  if (root) app.register(staticSite, { root });
 
   return app;
 }

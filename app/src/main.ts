@@ -2,15 +2,16 @@
 import { setDataSets } from './content/datasets.ts';
 import { applySettings, settings } from './platform/settings.ts';
 import { detectFlags, initFlags } from './platform/flags.ts';
-import { indexedDbBackend, localStorageBackend, openStore, setWriteFailureHandler, type StoreBackend } from './platform/store.ts';
+import {
+  indexedDbBackend, localStorageBackend, openStore, setWriteFailureHandler, STORAGE_FULL, type StoreBackend,
+} from './platform/store.ts';
 import { showMessage } from './platform/messagebox.ts';
 import { debug } from './platform/log.ts';
 import { loadSettingsAndData, showStartupError, StartupError } from './engine/load.ts';
-import { startUp } from './control/startup.ts';
-import { startOnNewestBuild } from './platform/service-worker.ts';
+import { offlineMediaGroups, startUp } from './control/startup.ts';
+import { registerServiceWorker, startOnNewestBuild } from './platform/service-worker.ts';
+import { carryOverLegacyResults } from './results/legacy.ts';
 import { installOrvo } from './utils/orvo.ts';
-
-const STORAGE_FULL = 'This device could not save the latest result: its storage is full or blocked. Results already saved are safe; please tell the event staff.';
 
 async function chooseStore(): Promise<{ store: StoreBackend; legacy?: StoreBackend }> {
   try {
@@ -50,8 +51,11 @@ async function boot(): Promise<void> {
     debug(`store write of "${key}" failed`, error);
     showMessage(STORAGE_FULL);
   });
+  await carryOverLegacyResults();
   loadAnalytics();
+  document.documentElement.classList.add('started');
   startUp();
+  registerServiceWorker(offlineMediaGroups());
 }
 
 void boot();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { buildServer } from '../../server/app.ts';
-import { openQuiz, readStored, useSession } from './support/session.ts';
+import { openQuiz, readRuns, useSession } from './support/session.ts';
 import { answerAll, register, until, pass } from './support/quiz.ts';
 
 const session = useSession();
@@ -64,17 +64,17 @@ describe('an online quiz with the results service', () => {
     expect(await page.locator('#ranking b').count()).toBe(0);
     expect(await page.locator('#yourRank td.id').textContent()).toContain('1');
     await page.screenshot({ path: 'test-results/online-score.png' });
-    expect(await readStored(page, 'quiz_stats')).toEqual([]);
+    expect(await readRuns(page, 'pending')).toEqual([]);
 
     await stopService();
     await playRun(page, 'Offline One');
     await playRun(page, 'Offline Two');
-    const pending = (await readStored(page, 'quiz_stats')) as { player: { name: string } }[];
+    const pending = (await readRuns(page, 'pending')) as { player: { name: string } }[];
     expect(pending.map((r) => r.player.name)).toEqual(['Offline One', 'Offline Two']);
 
     await startService();
     await playRun(page, 'Back Online');
-    await expect.poll(() => readStored(page, 'quiz_stats')).toEqual([]);
+    await expect.poll(() => readRuns(page, 'pending')).toEqual([]);
     expect(await storedNames()).toEqual([marked, 'Back Online', 'Offline One', 'Offline Two'].sort());
     expect(await page.locator('#ranking tbody tr').count()).toBe(4);
     await context.close();

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { openQuiz, readResultsFile, readStored, useSession } from './support/session.ts';
+import { openQuiz, readResultsFile, readRuns, useSession } from './support/session.ts';
 import { answerAll, register, until } from './support/quiz.ts';
-import { readResultsFile as readForExport, toCsv } from '../../tools/results/export.ts';
+import { mergeFiles, toCsv } from '../../tools/results/export.ts';
 
 const session = useSession();
 
@@ -38,7 +38,7 @@ describe('the results download page', () => {
     expect(download.suggestedFilename()).toBe('results-quiz-1.txt');
     const downloaded = await readFile((await download.path())!, 'latin1');
     expect(downloaded).toBe(stored);
-    const [row] = readForExport(downloaded);
+    const [row] = mergeFiles([{ name: 'download', text: downloaded }]).rows;
     expect(row).toMatchObject({ name: 'Ана Runner 李', country: 'Kenya', language: '1', maxScore: 10 });
     expect(row.answers).toHaveLength(10);
     expect(row.score).toBe(row.answers.filter((a) => a.correct).length);
@@ -55,9 +55,9 @@ describe('the results download page', () => {
     const records = JSON.parse(atob((await readResultsFile(page))!));
     expect(records.map((r: { player: { name: string } }) => r.player.name)).toEqual(['Second Runner']);
     // The device's own history and ranking keep both runs; nothing stays pending.
-    const history = (await readStored(page, 'quiz_1_stats')) as { player: { name: string } }[];
+    const history = (await readRuns(page, 'history')) as { player: { name: string } }[];
     expect(history.map((r) => r.player.name)).toEqual(['Ана Runner 李', 'Second Runner']);
-    expect(await readStored(page, 'quiz_stats')).toEqual([]);
+    expect(await readRuns(page, 'pending')).toEqual([]);
     expect(await page.locator('#ranking tbody tr').count()).toBe(2);
     expect(await page.locator('#yourRank td.name').textContent()).toBe('Second Runner');
     expect(errors).toEqual([]);

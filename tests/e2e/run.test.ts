@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AnswerRecord, Language, Question } from '../../app/src/content/types.ts';
-import { openQuiz, readResultsFile, readStored, useSession, type Session, type Viewport } from './support/session.ts';
+import { openQuiz, readResultsFile, readRuns, useSession, type Session, type Viewport } from './support/session.ts';
 import { answerAll, pass, register, until } from './support/quiz.ts';
 
 const session = useSession();
@@ -70,8 +70,8 @@ describe.each<Viewport>(['desktop', 'tablet', 'phone'])('a full run on a %s', (v
     expect(record.player.name).toBe(NAME);
     expect(record.answers).toEqual(given);
     expect(record.score).toBe(score);
-    expect(await readStored(page, 'quiz_1_stats')).toEqual([record]);
-    expect(await readStored(page, 'quiz_stats')).toEqual([]);
+    expect(await readRuns(page, 'history')).toEqual([record]);
+    expect(await readRuns(page, 'pending')).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

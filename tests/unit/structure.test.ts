@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 const SRC = resolve(__dirname, '../../app/src');
 
 /** Highest first; the entry pages at the top of app/src sit above all of them. */
-const LAYERS = ['control', 'run', 'presentation', 'results', 'sound', 'i18n', 'engine', 'content', 'utils', 'platform'];
+const LAYERS = ['control', 'run', 'presentation', 'results', 'sound', 'i18n', 'engine', 'content', 'utils', 'platform', 'service-worker'];
 
 const IMPORT = /(?:^|[;\s])(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\sfrom\s*)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 

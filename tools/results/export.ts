@@ -1,5 +1,7 @@
-// Turns a downloaded results file into rows for a spreadsheet (CSV) or for scripts (JSON).
+// Turns downloaded results files into rows for a spreadsheet (CSV) or for scripts (JSON).
 import { decodeResults, UnreadableResultsFile } from '../../app/src/results/results-file.ts';
+import { canonicalRecord, contentKey, recordProblem } from '../../app/src/results/records.ts';
+import { salvageRecords } from '../../app/src/results/salvage.ts';
 import { buildTime } from '../../app/src/utils/time-text.ts';
 import { csvCell } from '../../app/src/results/csv.ts';
 import type { QuizStat } from '../../app/src/content/types.ts';
@@ -18,41 +20,62 @@ export interface ResultRow {
   answers: { question: number; answer: number; correct: boolean }[];
 }
 
-export class NotAResultsFile extends Error {}
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isWhole = (value: unknown): value is number => Number.isInteger(value);
-
-/** The first thing wrong with a record, or null. */
-function recordProblem(record: unknown): string | null {
-  if (typeof record !== 'object' || record === null) return 'is not an object';
-  const stat = record as Partial<QuizStat>;
-  if (!isText(stat.startTime)) return 'has no start time';
-  const player = stat.player;
-  if (typeof player !== 'object' || player === null) return 'has no player';
-  for (const field of ['name', 'email', 'language_id', 'country'] as const) {
-    if (!isText(player[field])) return `has no player ${field}`;
-  }
-  if (!isWhole(stat.score) || !isWhole(stat.maxScore) || !isWhole(stat.time)) return 'has no whole score, max score or time';
-  if (!Array.isArray(stat.answers)) return 'has no answer list';
-  const badAnswer = stat.answers.findIndex((a) => !a || !isWhole(a.question_id) || !isWhole(a.answer_id) || typeof a.correct !== 'boolean');
-  if (badAnswer >= 0) return `has a malformed answer at position ${badAnswer + 1}`;
-  return null;
+export interface FileReading {
+  /** The result records read, in the file's order. */
+  records: QuizStat[];
+  /** One line per item that is not a result record. */
+  skipped: string[];
+  /** Why the file is not a whole results file, when it is not; its complete records are still read. */
+  damage?: string;
 }
 
-export function readResultsFile(text: string): ResultRow[] {
-  let records: unknown[];
+/** Reads every result record of a results file, naming each item that is not one. */
+export function readResults(text: string): FileReading {
+  let items: unknown[];
   try {
-    records = decodeResults(text);
+    items = decodeResults(text);
   } catch (error) {
-    if (error instanceof UnreadableResultsFile) throw new NotAResultsFile(`not a results file: ${error.message}`);
-    throw error;
+    if (!(error instanceof UnreadableResultsFile)) throw error;
+    return { records: salvageRecords(text), skipped: [], damage: error.message };
   }
-  records.forEach((record, index) => {
-    const problem = recordProblem(record);
-    if (problem) throw new NotAResultsFile(`not a results file: record ${index + 1} ${problem}`);
+  const reading: FileReading = { records: [], skipped: [] };
+  items.forEach((item, index) => {
+    const record = canonicalRecord(item);
+    if (record) reading.records.push(record);
+    else reading.skipped.push(`item ${index + 1} ${recordProblem(item)}`);
   });
-  return (records as QuizStat[]).map(toRow);
+  return reading;
+}
+
+export interface Merged {
+  rows: ResultRow[];
+  /** One line per file with its count, then one per damage or skipped item. */
+  notes: string[];
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** The runs of several files (the kiosks of one event), each run once by its content key, in file order. */
+export function mergeFiles(files: { name: string; text: string }[]): Merged {
+  const seen = new Set<string>();
+  const merged: Merged = { rows: [], notes: [] };
+  for (const { name, text } of files) {
+    const { records, skipped, damage } = readResults(text);
+    const fresh = records.filter((record) => {
+      const key = contentKey(record);
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+    merged.rows.push(...fresh.map(toRow));
+    const parts = [plural(records.length, 'run')];
+    if (records.length > fresh.length) parts.push(`${records.length - fresh.length} already in an earlier file`);
+    if (skipped.length > 0) parts.push(`${plural(skipped.length, 'item')} skipped`);
+    merged.notes.push(`${name}: ${parts.join(', ')}`);
+    if (damage) merged.notes.push(`${name}: not a whole results file (${damage}); its complete records were read`);
+    merged.notes.push(...skipped.map((line) => `${name}: skipped ${line}`));
+  }
+  return merged;
 }
 
 function toRow(stat: QuizStat): ResultRow {

@@ -8,15 +8,17 @@ import { hide } from '../platform/effects.ts';
 import { styleSelect } from '../platform/custom-select.ts';
 import { setVerbose } from '../platform/log.ts';
 import { requestFileSystem } from '../results/offline.ts';
+import type { MediaGroup } from '../platform/service-worker.ts';
 import { bgSoundLoadedHandler, createBackgroundClip, imagesLoadedHandler, replaceVideoBG, setEngineStart, waitForPictures } from '../presentation/background.ts';
 import { initEnterPoint } from '../presentation/entry.ts';
 import { prepareCardFaces } from '../presentation/card.ts';
 import { captureAnimTemplate, preloadFirstSequence } from '../presentation/sequences.ts';
-import { createIntroPlayer, createPlayers } from '../sound/catalogue.ts';
+import { createIntroPlayer, createPlayers, loadRemainingSounds } from '../sound/catalogue.ts';
 import { btnMuteClickHandler, initSound, launchSoundsVerification, muteAll } from '../sound/playback.ts';
 import { chooseLoadPositions, engine } from '../engine/config.ts';
 import { enabledDisabledOptions, setDevice, testConnection } from '../engine/device.ts';
 import { orvoQuiz } from './dispatch.ts';
+import { startIdleReset } from './idle-reset.ts';
 import { all, regions, resolveRegions } from '../engine/regions.ts';
 
 /** Removes the score screen's action slots that the options, the build, the connection and the device rule out. */
@@ -29,6 +31,15 @@ export function pruneActions(actionsRow: HTMLElement, online: boolean, mobile: b
   else if (online) remove('.action3.ghost');
   if (!online) remove('.online.normal');
   if (mobile) remove('.ghost');
+}
+
+/** The media this device plays, kept offline beside the application: phones show no picture sequences, and
+ * only desktops play the background clip. */
+export function offlineMediaGroups(): MediaGroup[] {
+  const groups: MediaGroup[] = [];
+  if (engine.Device !== 'mobile') groups.push('sequences');
+  if (engine.Device === 'desktop' && !flags.isIe8) groups.push('clip');
+  return groups;
 }
 
 /** The intro area is measured while the content region shows for a moment. */
@@ -56,6 +67,15 @@ function initConfig(): void {
   measureIntroArea();
 }
 
+/** Calls `then` once, at the first pointer, touch or key input anywhere on the page. */
+function onFirstInput(then: () => void): void {
+  const types = ['pointerdown', 'touchstart', 'keydown'] as const;
+  const unbinds = types.map((type) => on(window, type, () => {
+    unbinds.forEach((unbind) => unbind());
+    then();
+  }, { capture: true, passive: true }));
+}
+
 function onResize(): void {
   setDevice();
   enabledDisabledOptions();
@@ -71,7 +91,8 @@ export function startUp(): void {
   on(window, 'resize', onResize);
   createBackgroundClip();
   createIntroPlayer().onLoaded(bgSoundLoadedHandler);
-  preloadFirstSequence();
+  // Phones show no picture sequence, so they do not fetch one.
+  if (engine.Device !== 'mobile') preloadFirstSequence();
   on(regions.btnMute, 'click', btnMuteClickHandler);
   for (const icon of all('.icon-facebook')) {
     on(icon, 'click', (event) => {
@@ -81,6 +102,7 @@ export function startUp(): void {
   }
   setEngineStart(orvoQuiz);
   initSound(settings.Sound, createPlayers());
+  onFirstInput(loadRemainingSounds);
   if (!settings.Sound) {
     regions.btnMute.classList.add('active');
     regions.btnMute.setAttribute('aria-pressed', 'true');
@@ -99,6 +121,7 @@ export function startUp(): void {
     hide(regions.ElmPreloading);
     orvoQuiz();
   }
+  startIdleReset();
   if (settings.is_offline) void requestFileSystem();
 }
 

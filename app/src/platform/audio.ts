@@ -26,7 +26,8 @@ export class AudioPlayer {
     if (!existing) container.append(this.el);
   }
 
-  load(sources: Source[], loop: boolean, volume: number): void {
+  /** Sets the sources; `later` leaves the download to `loadNow` (or to the first play). */
+  load(sources: Source[], loop: boolean, volume: number, later = false): void {
     this.el.replaceChildren(...sources.map(({ src, type }) => {
       const source = document.createElement('source');
       source.src = src;
@@ -35,6 +36,14 @@ export class AudioPlayer {
     }));
     this.el.loop = loop;
     this.el.volume = volume;
+    this.el.preload = later ? 'none' : 'auto';
+    if (!later) this.el.load();
+  }
+
+  /** Starts the download of a player whose loading was left for later. */
+  loadNow(): void {
+    if (this.el.preload === 'auto') return;
+    this.el.preload = 'auto';
     this.el.load();
   }
 

@@ -41,34 +41,48 @@ export async function requestFileStore(bytes: number, nav: Navigator = navigator
   return { root, persistent, bytes };
 }
 
-export async function openOrCreate(store: FileStore, name: string): Promise<FileSystemFileHandle> {
-  return store.root.getFileHandle(name, { create: true });
+/** A file read and written in place at byte offsets: an exclusive sync access handle in a worker, or memory in tests. */
+export interface ByteFile {
+  size(): number;
+  read(offset: number, length: number): Uint8Array;
+  write(offset: number, bytes: Uint8Array): void;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
 }
 
-export async function readText(handle: FileSystemFileHandle): Promise<string> {
-  return (await handle.getFile()).text();
+/** The part of the file store's sync access handle we use (workers only; not in the DOM typings). */
+interface SyncAccessHandle {
+  getSize(): number;
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
 }
 
-export async function writeText(handle: FileSystemFileHandle, text: string): Promise<void> {
-  const writable = await handle.createWritable();
-  try {
-    await writable.write(text);
-    await writable.close();
-  } catch (error) {
-    await writable.abort().catch(() => undefined);
-    throw error;
-  }
+/** Opens a file for exclusive in-place access; fails while another page holds it (NoModificationAllowedError). */
+export async function openByteFile(handle: FileSystemFileHandle): Promise<ByteFile> {
+  const sync = await (handle as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }).createSyncAccessHandle();
+  return {
+    size: () => sync.getSize(),
+    read: (offset, length) => {
+      const bytes = new Uint8Array(length);
+      const read = sync.read(bytes, { at: offset });
+      return bytes.subarray(0, read);
+    },
+    write: (offset, bytes) => {
+      sync.write(bytes, { at: offset });
+    },
+    truncate: (size) => sync.truncate(size),
+    flush: () => sync.flush(),
+    close: () => sync.close(),
+  };
 }
 
-export async function removeFile(store: FileStore, name: string): Promise<void> {
-  await store.root.removeEntry(name);
-}
-
-export async function fileExists(store: FileStore, name: string): Promise<boolean> {
-  try {
-    await store.root.getFileHandle(name);
-    return true;
-  } catch {
-    return false;
-  }
+/** The names of the files in the store's root folder. */
+export async function fileNames(store: FileStore): Promise<string[]> {
+  const names: string[] = [];
+  for await (const key of (store.root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+  return names.sort();
 }

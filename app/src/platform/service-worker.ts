@@ -2,9 +2,11 @@
 // A new build installs in the background and waits; it is taken up only when the page starts over (a reload,
 // Play again, the idle reset), never while a page is running on the old one.
 import { debug } from './log.ts';
+import { after } from './timers.ts';
+import type { PrecacheGroup } from '../service-worker/precache.ts';
 
 /** Precache groups beyond the application itself, asked for by the devices that show them. */
-export type MediaGroup = 'sequences' | 'clip';
+export type MediaGroup = Exclude<PrecacheGroup, 'core'>;
 
 const SCRIPT = 'sw.js';
 const ACTIVATION_WAIT_MS = 3000;
@@ -21,25 +23,25 @@ async function registration(): Promise<ServiceWorkerRegistration | undefined> {
   }
 }
 
-/** Resolves when the worker is active, or after a few seconds if it never gets there. */
-function activated(worker: ServiceWorker): Promise<void> {
+/** True once the worker is active; false when it is refused or a few seconds pass without it. */
+function activated(worker: ServiceWorker): Promise<boolean> {
   return new Promise((resolve) => {
-    const done = () => {
-      if (worker.state === 'activated' || worker.state === 'redundant') resolve();
+    const settle = () => {
+      if (worker.state === 'activated') resolve(true);
+      if (worker.state === 'redundant') resolve(false);
     };
-    worker.addEventListener('statechange', done);
-    setTimeout(resolve, ACTIVATION_WAIT_MS);
-    done();
+    worker.addEventListener('statechange', settle);
+    after(ACTIVATION_WAIT_MS, () => resolve(false));
+    settle();
   });
 }
 
-/** Lets a waiting build take over; true when there was one. */
+/** Lets a waiting build take over; true when one did. */
 async function activateWaitingBuild(): Promise<boolean> {
   const waiting = (await registration())?.waiting;
   if (!waiting) return false;
   waiting.postMessage({ type: 'activate' });
-  await activated(waiting);
-  return true;
+  return activated(waiting);
 }
 
 /**

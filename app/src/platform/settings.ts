@@ -16,6 +16,10 @@ export interface PageSettings {
   analytics_script_url: string;
   share: ShareSettings;
   results_timeout_ms: number;
+  /** Seconds without input before a touched form or a run starts over; 0 never. */
+  idle_reset_s: number;
+  /** Seconds without input before the score screen starts over; 0 never. */
+  idle_score_s: number;
 }
 
 export const DEFAULT_SETTINGS: PageSettings = {
@@ -28,6 +32,8 @@ export const DEFAULT_SETTINGS: PageSettings = {
   analytics_script_url: '',
   share: { page_url: 'https://velmora-quiz.example/', title: 'Velmora Quiz', mail_to: 'results@velmora-quiz.example' },
   results_timeout_ms: 30000,
+  idle_reset_s: 120,
+  idle_score_s: 45,
 };
 
 export let settings: PageSettings = structuredClone(DEFAULT_SETTINGS);

@@ -1,16 +1,22 @@
 // Persistent key-value store: plain records and lists stored whole under text keys.
 // Reads are synchronous from an in-memory copy loaded before the engine starts; every write is persisted at once.
 import { debug, warn } from './log.ts';
+import { finished, openDatabase, request } from './idb.ts';
 
 export interface StoreBackend {
   loadAll(): Promise<Map<string, string>>;
   put(key: string, text: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
+
+/** Shown when the device refuses to keep what the quiz writes. */
+export const STORAGE_FULL = 'This device could not save the latest result: its storage is full or blocked. Results already saved are safe; please tell the event staff.';
 
 export type WriteFailureHandler = (key: string, error: unknown) => void;
 
 const cache = new Map<string, string>();
 let backend: StoreBackend = memoryBackend();
+let carriedFrom: StoreBackend | undefined;
 let onWriteFailure: WriteFailureHandler = (key, error) => warn('store write failed', key, error);
 const pendingWrites = new Set<Promise<void>>();
 
@@ -19,6 +25,7 @@ export function memoryBackend(): StoreBackend {
   return {
     loadAll: async () => new Map(data),
     put: async (key, text) => { data.set(key, text); },
+    remove: async (key) => { data.delete(key); },
   };
 }
 
@@ -33,49 +40,39 @@ export function localStorageBackend(storage: Storage = window.localStorage): Sto
       return all;
     },
     put: async (key, text) => storage.setItem(key, text),
+    remove: async (key) => storage.removeItem(key),
   };
 }
 
 const DB_NAME = 'velmora-quiz';
 const OBJECTS = 'keyval';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  const open = factory.open(DB_NAME, 1);
-  open.onupgradeneeded = () => open.result.createObjectStore(OBJECTS);
-  return request(open);
-}
+const database = (factory: IDBFactory) =>
+  openDatabase(factory, DB_NAME, 1, (db) => db.createObjectStore(OBJECTS));
 
 /** IndexedDB holds far more than localStorage's few megabytes; a kiosk keeps years of history in it. */
 export function indexedDbBackend(factory: IDBFactory = indexedDB): StoreBackend {
-  const db = openDatabase(factory);
+  const db = database(factory);
+  const change = async (apply: (objects: IDBObjectStore) => void) => {
+    const tx = (await db).transaction(OBJECTS, 'readwrite');
+    apply(tx.objectStore(OBJECTS));
+    await finished(tx);
+  };
   return {
     loadAll: async () => {
       const store = (await db).transaction(OBJECTS, 'readonly').objectStore(OBJECTS);
       const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
       return new Map(keys.map((key, i) => [String(key), String(values[i])]));
     },
-    put: async (key, text) => {
-      const tx = (await db).transaction(OBJECTS, 'readwrite');
-      tx.objectStore(OBJECTS).put(text, key);
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-        tx.onabort = () => reject(tx.error ?? new DOMException('Write aborted', 'AbortError'));
-      });
-    },
+    put: (key, text) => change((objects) => objects.put(text, key)),
+    remove: (key) => change((objects) => objects.delete(key)),
   };
 }
 
 /** Loads the stored values; keys left in localStorage by an earlier build are carried over. */
 export async function openStore(chosen: StoreBackend, legacy?: StoreBackend): Promise<void> {
   backend = chosen;
+  carriedFrom = legacy;
   cache.clear();
   const stored = await backend.loadAll();
   if (legacy) {
@@ -117,17 +114,32 @@ function keepUnreadable(key: string): void {
   try {
     JSON.parse(text);
   } catch {
-    const backupKey = `${key}.unreadable-${Date.now()}`;
+    const backupKey = asideKey(key, 'unreadable');
     debug(`store: keeping the unreadable value of "${key}" under "${backupKey}"`);
     write(backupKey, text);
   }
 }
 
+function track(key: string, writing: Promise<unknown>): void {
+  const tracked = writing.then(() => undefined, (error: unknown) => onWriteFailure(key, error));
+  pendingWrites.add(tracked);
+  void tracked.finally(() => pendingWrites.delete(tracked));
+}
+
 function write(key: string, text: string): void {
   cache.set(key, text);
-  const writing = backend.put(key, text).catch((error: unknown) => onWriteFailure(key, error));
-  pendingWrites.add(writing);
-  void writing.finally(() => pendingWrites.delete(writing));
+  track(key, backend.put(key, text));
+}
+
+/** Removes a key, also from the earlier store it was carried over from, so that it is not carried over again. */
+export function removeItem(key: string): void {
+  cache.delete(key);
+  track(key, Promise.all([backend.remove(key), carriedFrom?.remove(key)]));
+}
+
+/** A key beside `key` that keeps a value put aside, named for why and when: "quiz_stats.unreadable-2026-12-24T03-30-00-000Z". */
+export function asideKey(key: string, why: string, now = new Date()): string {
+  return `${key}.${why}-${now.toISOString().replace(/[:.]/g, '-')}`;
 }
 
 /** Resolves when every write made so far has reached the backend. */

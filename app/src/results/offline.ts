@@ -1,56 +1,50 @@
-// Offline delivery: the local history and its ranking, and the results file in the sandboxed file store.
+// Offline delivery: the local history's ranking from the device's results store, and the results file,
+// whose work runs in the file worker.
 import { content } from '../content/datasets.ts';
 import type { QuizStat } from '../content/types.ts';
 import { regions } from '../engine/regions.ts';
-import { getItem, setItem } from '../platform/store.ts';
 import { debug } from '../platform/log.ts';
 import { showMessage } from '../platform/messagebox.ts';
-import {
-  isRefusal, openOrCreate, readText, requestFileStore, writeText, type FileStore,
-} from '../platform/filestore.ts';
+import { isRefusal, requestFileStore, type FileStore } from '../platform/filestore.ts';
 import { buildTime } from '../utils/time-text.ts';
-import { decodeResults, encodeResults, resultsFileName, UnreadableResultsFile } from './results-file.ts';
+import { pendingRuns, rankOf, removePending, topRuns, type KeptRun } from './device-store.ts';
+import { FileStepError, workerFiles, type ResultsFiles } from './file-requests.ts';
+import { fileJson, resultsFileName } from './results-file.ts';
 import { fillRanking, setOwnRank } from './ranking-table.ts';
-import { sortBy } from './sort-by.ts';
 
 export const FILE_STORE_BYTES = 1024 * 1024;
 export const REFUSAL_MESSAGE = "It's mandatory to accept file system request. Please close your browser and restart the procedure.";
 
 interface FileState {
   fileSystem: FileStore | false;
+  /** Where the file work runs: the file worker, or given files in tests. */
+  files: ResultsFiles | null;
 }
 
-export const files: FileState = { fileSystem: false };
+export const files: FileState = { fileSystem: false, files: null };
 
-export function historyKey(): string {
-  return `quiz_${content.quiz_details.id}_stats`;
+function resultsFiles(): ResultsFiles {
+  files.files ??= workerFiles();
+  return files.files;
 }
 
-/** Higher score first; equal scores by shorter time; equal both, the later record first. */
-export function rankHistory(history: QuizStat[]): QuizStat[] {
-  return sortBy([...history], 'score', '-time').reverse();
-}
-
-/** 1-based rank of the newest pending record, scanning from the end; 0 when none matches. */
-export function ownRank(ranking: QuizStat[], newest: QuizStat): number {
-  for (let i = ranking.length - 1; i >= 0; i--) {
-    const entry = ranking[i];
-    if (entry.startTime === newest.startTime && (entry.player?.email ?? '') === (newest.player?.email ?? '')) return i + 1;
+/** The top ten and the run's own rank; what cannot be read leaves the run alone in the table. */
+async function ranking(quizId: number, newest: KeptRun): Promise<{ top: QuizStat[]; rank: number }> {
+  try {
+    const [top, rank] = await Promise.all([topRuns(quizId, 10), rankOf(quizId, newest.key)]);
+    return { top, rank };
+  } catch (error) {
+    debug('results: the ranking could not be read', error);
+    return { top: [newest.record], rank: 0 };
   }
-  return 0;
 }
 
-export function sendOffline(): void {
-  const history = getItem<QuizStat[]>(historyKey()) ?? [];
-  const pending = getItem<QuizStat[]>('quiz_stats') ?? [];
-  const newest = pending[pending.length - 1];
-  history.push(newest);
-  setItem(historyKey(), history);
-  const ranking = rankHistory(history);
-  const rank = ownRank(ranking, newest);
+/** The ranking of the run just kept, then the results file for every pending run. */
+export async function sendOffline(newest: KeptRun, pending: KeptRun[]): Promise<void> {
+  const { top, rank } = await ranking(content.quiz_details.id, newest);
   regions.ElmActions.querySelectorAll<HTMLElement>('.action1.normal').forEach((el) => { el.style.display = 'none'; });
   regions.ElmYourRank.style.display = 'none';
-  fillRanking(ranking.slice(0, 10).map((record, i) => ({
+  fillRanking(top.map((record, i) => ({
     id: `#${i + 1}`,
     name: record.player.name,
     country: record.player.country,
@@ -58,16 +52,18 @@ export function sendOffline(): void {
     time: buildTime(record.time),
   })));
   if (rank > 0) setOwnRank(`#${rank}`);
-  void saveFile(files.fileSystem);
+  await saveFile(files.fileSystem, pending);
 }
 
 export function requestFileSystem(): Promise<void> {
   return requestFileStore(FILE_STORE_BYTES).then(requestFileSystemReadyHandler, requestFileSystemErrorHandler);
 }
 
+/** Keeps the granted store, and finishes a file append that an earlier page left undone. */
 export function requestFileSystemReadyHandler(fs: FileStore): void {
   files.fileSystem = fs;
   debug('requestFileSystemReadyHandler', fs.persistent ? 'persistent' : 'temporary');
+  void saveFile(fs);
 }
 
 export function requestFileSystemErrorHandler(error: unknown): void {
@@ -76,43 +72,27 @@ export function requestFileSystemErrorHandler(error: unknown): void {
   if (isRefusal(error)) showMessage(REFUSAL_MESSAGE);
 }
 
-function datedName(quizId: number): string {
-  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  return `results-quiz-${quizId}.unreadable-${stamp}.txt`;
-}
-
-/** An unreadable results file is kept under a dated name, never overwritten. */
-async function keepUnreadableFile(fs: FileStore, text: string, reason: string): Promise<void> {
-  const name = datedName(content.quiz_details.id);
-  await writeText(await openOrCreate(fs, name), text);
-  debug(`results file unreadable (${reason}); kept as ${name}; a new file is started`);
-}
-
-export async function saveFile(fs: FileStore | false): Promise<void> {
+/**
+ * Appends the pending runs (read from the store unless given) to the results file, each once, then clears them
+ * from the pending list.
+ */
+export async function saveFile(fs: FileStore | false, pending?: KeptRun[]): Promise<void> {
   if (!fs) return;
-  let handle: FileSystemFileHandle;
-  let records: QuizStat[];
+  const runs = pending ?? await pendingRuns().catch((error: unknown) => {
+    debug('results: the pending runs could not be read', error);
+    return [];
+  });
+  if (runs.length === 0) return;
   try {
-    handle = await openOrCreate(fs, resultsFileName(content.quiz_details.id));
-    const text = await readText(handle);
-    try {
-      records = decodeResults(text);
-    } catch (error) {
-      if (!(error instanceof UnreadableResultsFile)) throw error;
-      await keepUnreadableFile(fs, text, error.message);
-      records = [];
-    }
+    const report = await resultsFiles().run({
+      op: 'append', fileName: resultsFileName(content.quiz_details.id), quizId: content.quiz_details.id,
+      jsons: runs.map((run) => fileJson(run.record)),
+    });
+    debug('Write completed.', `${report.appended} appended, ${report.skipped} already in the file`);
   } catch (error) {
-    requestFileSystemErrorHandler(error);
+    if (error instanceof FileStepError && error.step === 'write') debug(`Write failed: ${error.name}: ${error.message}`);
+    else requestFileSystemErrorHandler(error);
     return;
   }
-  const pending = getItem<QuizStat[]>('quiz_stats') ?? [];
-  try {
-    await writeText(handle, encodeResults([...records, ...pending]));
-  } catch (error) {
-    debug(`Write failed: ${String(error)}`);
-    return;
-  }
-  debug('Write completed.');
-  setItem('quiz_stats', []);
+  await removePending(runs.map((run) => run.key)).catch((error: unknown) => debug('results: the pending list could not be cleared', error));
 }

@@ -1,12 +1,11 @@
 // Online delivery: the whole pending list posted to the results service, which answers with its ranking.
 import { content } from '../content/datasets.ts';
-import type { QuizStat } from '../content/types.ts';
 import { HttpFailure, postText, type HttpAnswer } from '../platform/http.ts';
-import { setItem } from '../platform/store.ts';
 import { settings } from '../platform/settings.ts';
 import { showMessage } from '../platform/messagebox.ts';
 import { debug } from '../platform/log.ts';
 import { buildTime } from '../utils/time-text.ts';
+import { removePending, type KeptRun } from './device-store.ts';
 import { base64Utf8 } from './results-file.ts';
 import { fillRanking, setOwnRank } from './ranking-table.ts';
 
@@ -27,12 +26,12 @@ function isAccepted(json: unknown): json is ServiceAnswer {
   return typeof json === 'object' && json !== null && !Array.isArray(json) && (json as ServiceAnswer).result === 'success';
 }
 
-export function submissionBody(pending: QuizStat[]): string {
-  return base64Utf8(JSON.stringify(pending));
+export function submissionBody(pending: KeptRun[]): string {
+  return base64Utf8(JSON.stringify(pending.map((run) => run.record)));
 }
 
 export async function sendOnline(
-  pending: QuizStat[],
+  pending: KeptRun[],
   success: (answer: unknown, status: string, request: unknown) => void,
   error: (request: unknown, status: string, message: string) => void,
 ): Promise<void> {
@@ -49,7 +48,7 @@ export async function sendOnline(
     error(request, answer.statusText, `Unexpected result from CMS: ${answer.text}`);
     return;
   }
-  setItem('quiz_stats', []);
+  await removePending(pending.map((run) => run.key)).catch((failure: unknown) => debug('results: the pending list could not be cleared', failure));
   success(answer.json, answer.statusText, request);
   const ranking = Array.isArray(answer.json.ranking) ? answer.json.ranking : [];
   fillRanking(ranking.slice(0, 10).map((entry, i) => ({

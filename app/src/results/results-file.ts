@@ -7,12 +7,26 @@ export function resultsFileName(quizId: number): string {
   return `results-quiz-${quizId}.txt`;
 }
 
-export function escapeBeyondLatin1(json: string): string {
+function escapeBeyondLatin1(json: string): string {
   return json.replace(/[\u0100-\uffff]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
+/** A record's JSON as the file holds it: compact, one byte per character. */
+export function fileJson(record: unknown): string {
+  return escapeBeyondLatin1(JSON.stringify(record));
+}
+
 export function encodeResults(records: QuizStat[]): string {
-  return btoa(escapeBeyondLatin1(JSON.stringify(records)));
+  return btoa(`[${records.map(fileJson).join(',')}]`);
+}
+
+/** The file's own name and the names of its kept copies: "results-quiz-1.unreadable-2026-12-24T03-30-00-000Z.txt". */
+export function keptCopyName(quizId: number, now = new Date()): string {
+  return `results-quiz-${quizId}.unreadable-${now.toISOString().replace(/[:.]/g, '-')}.txt`;
+}
+
+export function isKeptCopyName(quizId: number, name: string): boolean {
+  return name.startsWith(`results-quiz-${quizId}.`) && name.endsWith('.txt') && name !== resultsFileName(quizId);
 }
 
 export class UnreadableResultsFile extends Error {}

@@ -1,4 +1,5 @@
-// Stable in-place sort of records by fields; a leading "-" sorts that field descending.
+// Stable in-place sort of records by fields; a leading "-" sorts that field descending. It defines the ranking
+// order (score, then "-time", reversed); the device store ranks through an index that gives the same order.
 
 type Comparable = Record<string, unknown>;
 

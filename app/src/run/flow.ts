@@ -22,9 +22,11 @@ import { updateScoreSection } from './score.ts';
 
 interface FlowState {
   answered: boolean;
+  /** The last answer has been followed by Next: the score screen is on its way or shown. */
+  ended: boolean;
 }
 
-export const flow: FlowState = { answered: false };
+export const flow: FlowState = { answered: false, ended: false };
 
 const PROGRESS_MS = 5500;
 
@@ -192,6 +194,7 @@ export function animQuestionOutro(): void {
 }
 
 function endRun(): void {
+  flow.ended = true;
   flipCardSide('en-mini');
   showHideElements('hide', [regions.timerCtn], isMobile() ? 0 : 2000);
   showHideElements('hide', [regions.ElmAnimBis]);

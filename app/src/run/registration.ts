@@ -49,6 +49,12 @@ export function readPlayer(): Player {
   };
 }
 
+/** Something has been typed, ticked or chosen in the form (an emulated placeholder counts as nothing). */
+export function formTouched(): boolean {
+  return [...regions.ElmRegister.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select')].some((el) =>
+    el instanceof HTMLInputElement && el.type === 'checkbox' ? el.checked : el.value !== '' && el.value !== el.getAttribute('placeholder'));
+}
+
 /** The first failed check's English message, or null when the form is valid. */
 export function formProblem(player: Player): string | null {
   if (quiz_has_option('ask_name') && (player.name === '' || player.name === 'Name')) return 'Please enter your name!';

@@ -2,10 +2,13 @@
 import { content, quiz_has_option } from '../content/datasets.ts';
 import type { AnswerRecord, Player, QuizStat } from '../content/types.ts';
 import { regions } from '../engine/regions.ts';
-import { getItem, setItem } from '../platform/store.ts';
+import { getItem, setItem, STORAGE_FULL } from '../platform/store.ts';
+import { showMessage } from '../platform/messagebox.ts';
 import { settings } from '../platform/settings.ts';
 import { debug } from '../platform/log.ts';
 import { send_results } from '../results/send.ts';
+import { saveRun, type KeptRun } from '../results/device-store.ts';
+import { canonicalAnswers, canonicalPlayer, contentKey } from '../results/records.ts';
 import { clock } from './clock.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -68,17 +71,27 @@ function cell(row: ParentNode, name: string, text: string): void {
   if (el) el.textContent = text;
 }
 
+/** The run's record made durable first; ranking, table and file follow, and a save that fails holds none of them back. */
+async function keepAndSend(record: QuizStat): Promise<void> {
+  let run: KeptRun;
+  try {
+    run = await saveRun(record, settings.is_offline);
+  } catch (error) {
+    debug('results: the run could not be saved', error);
+    showMessage(STORAGE_FULL);
+    run = { key: contentKey(record), record };
+  }
+  await send_results({}, run);
+}
+
 export function updateScoreSection(): void {
   if (settings.is_offline || !quiz_has_option('show_share_score')) {
     for (const el of regions.ElmActions.querySelectorAll<HTMLElement>('.action1')) el.style.display = 'none';
   }
-  const answers = getItem<AnswerRecord[]>('answers') ?? [];
-  const player = getItem<Player>('player') ?? { name: '', email: '', language_id: '', country: '', optin: false };
-  const record = buildResultRecord(getItem<number>('startTime') ?? Date.now(), player, answers, clock.mytime ?? 0);
-  const pending = getItem<QuizStat[]>('quiz_stats') ?? [];
-  pending.push(record);
-  setItem('quiz_stats', pending);
-  debug('quiz_stats', pending);
+  const answers = canonicalAnswers(getItem('answers'));
+  const player = canonicalPlayer(getItem('player'));
+  const startTime = getItem<unknown>('startTime');
+  const record = buildResultRecord(typeof startTime === 'number' ? startTime : Date.now(), player, answers, clock.mytime ?? 0);
   cell(regions.scoreCtn, 'successTotal', String(record.score));
   const own = regions.ElmYourRank;
   cell(own, 'score', `${record.score}/${answers.length}`);
@@ -88,7 +101,7 @@ export function updateScoreSection(): void {
   own.style.display = '';
   setShareLinks(record.score);
   cell(regions.scoreCtn, 'questionTotal', `/${content.quiz_details.num_questions}`);
-  send_results();
+  void keepAndSend(record);
 }
 
 export function resetScore(): void {

@@ -26,13 +26,22 @@ export const AUDIO_FOLDER = '/static/audio/';
 /** Players by slot name; a slot without a player ignores every request. */
 const players = new Map<string, AudioPlayer>();
 
+let remainingReleased = false;
+
 export function create_sound(slot: string, name: string | number, loop = false, volume = effectVolume(String(name)), folder = AUDIO_FOLDER): AudioPlayer {
   const player = players.get(slot) ?? new AudioPlayer(slot, regions.audioCtn);
   const file = String(name).replace('.mp3', '');
   const base = `${prefixMedia()}${folder}${file}`;
-  player.load([{ src: `${base}.mp3`, type: 'audio/mpeg' }, { src: `${base}.ogg`, type: 'audio/ogg' }], loop, volume);
+  const later = !remainingReleased && !NEEDED_BEFORE_FORM.has(slot);
+  player.load([{ src: `${base}.mp3`, type: 'audio/mpeg' }, { src: `${base}.ogg`, type: 'audio/ogg' }], loop, volume, later);
   players.set(slot, player);
   return player;
+}
+
+/** Starts loading the players held back at start-up; players created afterwards load at once. */
+export function loadRemainingSounds(): void {
+  remainingReleased = true;
+  for (const player of players.values()) player.loadNow();
 }
 
 export function player(slot: string): AudioPlayer | undefined {
@@ -63,6 +72,10 @@ export const slots = {
 } as const;
 
 export type PlayerHandle = keyof typeof slots;
+
+/** The sounds of the home screen and the card, which load at once; every other player loads from the
+ * first input on (`loadRemainingSounds`), seconds before the run can play any of them. */
+const NEEDED_BEFORE_FORM = new Set<string>([slots.Player_intro, slots.Player_card_drop, slots.Player_card_flip]);
 
 export function handle(name: PlayerHandle): AudioPlayer | undefined {
   return players.get(slots[name]);

@@ -38,7 +38,8 @@ export async function openQuiz(
   session: Session, viewport: Viewport, settings: Record<string, unknown> = {}, path = '',
   prepare?: (page: Page) => Promise<void>,
 ): Promise<OpenPage> {
-  const context = await session.browser.newContext(viewports[viewport]);
+  // The service worker has its own end-to-end test; elsewhere it would only download the media in the background.
+  const context = await session.browser.newContext({ ...viewports[viewport], serviceWorkers: 'block' });
   const page = await context.newPage();
   const errors = watchErrors(page);
   if (Object.keys(settings).length > 0) {
@@ -85,4 +86,27 @@ export function readStored(page: Page, key: string): Promise<unknown> {
       get.onerror = () => reject(get.error);
     };
   }), key);
+}
+
+/** The runs of the device's results store, in the order they were kept: a quiz's history, or the pending list. */
+export function readRuns(page: Page, where: 'history' | 'pending'): Promise<{ player: { name: string } }[]> {
+  return page.evaluate((store) => new Promise((resolve, reject) => {
+    const open = indexedDB.open('velmora-results');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains(store)) {
+        db.close();
+        resolve([]);
+        return;
+      }
+      const get = db.transaction(store, 'readonly').objectStore(store).getAll();
+      get.onsuccess = () => {
+        db.close();
+        resolve((get.result as { seq: number; record: { player: { name: string } } }[])
+          .sort((a, b) => a.seq - b.seq).map((entry) => entry.record));
+      };
+      get.onerror = () => reject(get.error);
+    };
+  }), where);
 }

@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { content } from '../../../app/src/content/datasets.ts';
 import { applySettings } from '../../../app/src/platform/settings.ts';
-import { pruneActions } from '../../../app/src/control/startup.ts';
+import { offlineMediaGroups, pruneActions } from '../../../app/src/control/startup.ts';
+import { engine, type DeviceClass } from '../../../app/src/engine/config.ts';
+import { initFlags } from '../../../app/src/platform/flags.ts';
 
 /** Every variant an actions row can hold: a real box and a placeholder per slot. */
 const ROW = `
@@ -42,5 +44,19 @@ describe('pruning of the actions row', () => {
     applySettings({ is_offline: false });
     content.quiz_details = { ...content.quiz_details, options };
     expect(prunedRow(online, mobile)).toEqual(kept);
+  });
+});
+
+describe('the media a device keeps offline', () => {
+  it.each<[DeviceClass, boolean, string[]]>([
+    ['desktop', false, ['sequences', 'clip']],
+    ['tablet', false, ['sequences']],
+    ['tablet', true, ['sequences']],
+    ['mobile', true, []],
+    ['mobile', false, []],
+  ])('%s, touch %s: %j', (device, isTouch, groups) => {
+    initFlags({ isTouch, isIe8: false, isSafari: false, isChrome: true });
+    engine.Device = device;
+    expect(offlineMediaGroups()).toEqual(groups);
   });
 });

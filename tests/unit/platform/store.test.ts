@@ -14,6 +14,7 @@ function mapBackend(initial: Record<string, string> = {}, refuse?: Error): Store
       if (refuse) throw refuse;
       data.set(key, text);
     },
+    remove: async (key) => { data.delete(key); },
   };
 }
 
@@ -47,7 +48,7 @@ describe('key-value store', () => {
     vi.useRealTimers();
     expect(Object.fromEntries(backend.data)).toEqual({
       quiz_stats: '[{"score":3}]',
-      'quiz_stats.unreadable-1700000000000': '[{"score":7}',
+      'quiz_stats.unreadable-2023-11-14T22-13-20-000Z': '[{"score":7}',
       player: '{"name":"Ben"}',
     });
     expect(storedKeys()).toHaveLength(3);

@@ -2,18 +2,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../support/page.ts';
 import { applySettings } from '../../../app/src/platform/settings.ts';
-import { getItem, setItem } from '../../../app/src/platform/store.ts';
 import { closeMessage, currentMessage } from '../../../app/src/platform/messagebox.ts';
 import { HttpFailure, postText, type HttpAnswer } from '../../../app/src/platform/http.ts';
 import type { QuizStat } from '../../../app/src/content/types.ts';
 import { send_results } from '../../../app/src/results/send.ts';
+import { pendingRuns, saveRun } from '../../../app/src/results/device-store.ts';
+import { freshResultsStore, run } from '../support/results.ts';
 
 vi.mock('../../../app/src/platform/http.ts', async (original) => ({
   ...(await original<typeof import('../../../app/src/platform/http.ts')>()),
   postText: vi.fn(),
 }));
 
-const PENDING = [{ startTime: '2026-12-23 10:00:00', score: 4 }] as unknown as QuizStat[];
+const PENDING: QuizStat[] = [run(4, 40_000, 'pending')];
+const pending = async () => (await pendingRuns()).map((kept) => kept.record);
 const tableRows = () => [...document.querySelectorAll('#ranking tbody tr')].map((row) => [...row.children].map((cell) => cell.textContent));
 const ownRankCell = () => document.querySelector('#yourRank .id')!.textContent;
 
@@ -27,19 +29,19 @@ async function send(answer: HttpAnswer | HttpFailure) {
   const error = vi.fn();
   if (answer instanceof HttpFailure) vi.mocked(postText).mockRejectedValue(answer);
   else vi.mocked(postText).mockResolvedValue(answer);
-  send_results({ success, error });
-  await vi.waitFor(() => expect(postText).toHaveBeenCalled());
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await send_results({ success, error });
+  expect(postText).toHaveBeenCalled();
   return { success, error };
 }
 
 const entry = (i: number) => ({ name: `<i>P${i}</i>`, country: 'Chile', score: i === 1 ? '9.5' : 20 - i, time: 83_400 + i });
 
 describe('the online ranking as the service answers', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
+    await freshResultsStore();
+    await saveRun(PENDING[0], false);
     loadPage();
     applySettings({ is_offline: false });
-    setItem('quiz_stats', PENDING);
     vi.mocked(postText).mockReset();
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
@@ -58,7 +60,7 @@ describe('the online ranking as the service answers', () => {
     expect(error).toHaveBeenCalledWith(expect.anything(), 'success', `Unexpected result from CMS: ${JSON.stringify(json)}`);
     expect(success).not.toHaveBeenCalled();
     expect(tableRows()).toEqual([['Loading... Please wait.']]);
-    expect(getItem('quiz_stats')).toEqual(PENDING);
+    expect(await pending()).toEqual(PENDING);
   });
 
   it('reports an answer that is not JSON with its text', async () => {
@@ -78,7 +80,7 @@ describe('the online ranking as the service answers', () => {
     expect(tableRows()[0]).toEqual(['1', '<i>P1</i>', 'Chile', '9.5', '01:23:40']);
     expect(tableRows()[rows - 1][0]).toBe(String(rows));
     expect(ownRankCell()).toBe(shown);
-    expect(getItem('quiz_stats')).toEqual([]);
+    expect(await pending()).toEqual([]);
   });
 
   it.each([
@@ -90,6 +92,6 @@ describe('the online ranking as the service answers', () => {
     expect(error).not.toHaveBeenCalled();
     expect(success).not.toHaveBeenCalled();
     expect(tableRows()).toEqual([['Loading... Please wait.']]);
-    expect(getItem('quiz_stats')).toEqual(PENDING);
+    expect(await pending()).toEqual(PENDING);
   });
 });

@@ -4,11 +4,13 @@ import { loadPage } from '../support/page.ts';
 import { content } from '../../../app/src/content/datasets.ts';
 import type { AnswerRecord, Player, QuizStat } from '../../../app/src/content/types.ts';
 import { regions } from '../../../app/src/engine/regions.ts';
-import { getItem, setItem } from '../../../app/src/platform/store.ts';
+import { setItem } from '../../../app/src/platform/store.ts';
+import { pendingRuns, saveRun } from '../../../app/src/results/device-store.ts';
+import { freshResultsStore } from '../support/results.ts';
 import { clock } from '../../../app/src/run/clock.ts';
 import { buildResultRecord, localDateTime, shareLinks, shareText, updateScoreSection } from '../../../app/src/run/score.ts';
 
-const send_results = vi.hoisted(() => vi.fn());
+const send_results = vi.hoisted(() => vi.fn(async () => undefined));
 vi.mock('../../../app/src/results/send.ts', () => ({ send_results }));
 
 const PLAYER: Player = { name: '<b>Zoë</b>', email: 'z@example.org', language_id: '5', country: 'Sri Lanka', optin: true };
@@ -59,7 +61,8 @@ describe('share links', () => {
 });
 
 describe('score section', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
+    await freshResultsStore();
     loadPage();
     send_results.mockClear();
     setItem('startTime', new Date(2014, 2, 7, 0, 10, 0).getTime());
@@ -70,29 +73,43 @@ describe('score section', () => {
 
   const text = (root: HTMLElement, selector: string) => root.querySelector(selector)!.textContent;
 
-  it('shows 7 of 10 and the own row as text, then sends the pending list', () => {
-    setItem('answers', answers(7));
-    setItem('quiz_stats', null);
+  /** The pending records at the moment the run's results are sent, which is after its record is saved. */
+  async function pendingWhenSent(): Promise<QuizStat[]> {
+    let pending: QuizStat[] = [];
+    send_results.mockImplementationOnce(async () => { pending = (await pendingRuns()).map((r) => r.record); });
     updateScoreSection();
+    await vi.waitFor(() => expect(send_results).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(pending).not.toEqual([]));
+    return pending;
+  }
+
+  it('shows 7 of 10 and the own row as text, then saves the record and sends it', async () => {
+    setItem('answers', answers(7));
+    const [record] = await pendingWhenSent();
     expect(text(regions.scoreCtn, '.successTotal')).toBe('7');
     expect(text(regions.scoreCtn, '.questionTotal')).toBe('/10');
     expect(text(regions.ElmYourRank, '.score')).toBe('7/10');
     expect(text(regions.ElmYourRank, '.name')).toBe('<b>Zoë</b>');
     expect(text(regions.ElmYourRank, '.time')).toBe('01:01:20');
     expect(regions.ElmYourRank.querySelector('b')).toBeNull();
-    const [record] = getItem<QuizStat[]>('quiz_stats')!;
     expect(record).toMatchObject({ startTime: '2014-03-07T00:10:00', score: 7, maxScore: 10, time: 61_200 });
-    expect(send_results).toHaveBeenCalledOnce();
+    expect(send_results.mock.calls[0]).toEqual([{}, { key: expect.any(String), record }]);
   });
 
-  it('appends to an undelivered record, oldest first, and scores a run without a right answer 0', () => {
-    const earlier = buildResultRecord(0, PLAYER, answers(3), 90_000);
-    setItem('quiz_stats', [earlier]);
+  it('appends to an undelivered record, oldest first, and scores a run without a right answer 0', async () => {
+    await saveRun(buildResultRecord(0, PLAYER, answers(3), 90_000), true);
     setItem('answers', answers(0));
-    updateScoreSection();
-    const pending = getItem<QuizStat[]>('quiz_stats')!;
+    const pending = await pendingWhenSent();
     expect(pending.map((r) => r.score)).toEqual([3, 0]);
     expect(text(regions.scoreCtn, '.successTotal')).toBe('0');
+  });
+
+  it('builds the record from stored values of the wrong shape without failing', async () => {
+    setItem('answers', [answers(1)[0], null, 'x']);
+    setItem('player', 'not a player');
+    const [record] = await pendingWhenSent();
+    expect(record).toMatchObject({ score: 1, player: { name: '', email: '', language_id: '', country: '', optin: false } });
+    expect(record.answers).toHaveLength(1);
   });
 
   it('hides the share box offline yet gives its links their addresses', () => {

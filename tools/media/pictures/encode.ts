@@ -3,7 +3,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 
-export type Output = { file: string; svg: string; format: 'png' } | { file: string; svg: string; format: 'jpeg'; maxBytes: number };
+/** `scale` 2 draws the picture at twice its size, for screens of two device pixels per CSS pixel. */
+export type Output = { file: string; svg: string; format: 'png'; scale?: number } | { file: string; svg: string; format: 'jpeg'; maxBytes: number };
 
 const jpegQualities = [92, 88, 84, 80, 76, 72, 68, 64, 60, 55, 50, 45, 40];
 
@@ -16,7 +17,8 @@ async function jpegWithin(image: Sharp, maxBytes: number, file: string): Promise
 }
 
 export async function encode(output: Output): Promise<void> {
-  const image = sharp(Buffer.from(output.svg), { density: 72 });
+  const scale = output.format === 'png' ? output.scale ?? 1 : 1;
+  const image = sharp(Buffer.from(output.svg), { density: 72 * scale });
   const bytes = output.format === 'png'
     ? await image.png({ compressionLevel: 9 }).toBuffer()
     : await jpegWithin(image.flatten({ background: '#0b1026' }), output.maxBytes, output.file);

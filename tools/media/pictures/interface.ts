@@ -85,11 +85,22 @@ function spotlight(): string {
   return svgDocument(300, 160, ellipse(150, 80, 148, 78, 'url(#spot)'), radial('spot', [[0, '#ffffff', 0.55], [0.35, '#bfe9ff', 0.25], [1, '#bfe9ff', 0]]));
 }
 
+/** The installed app's icon: the start button on the navy ground; `safe` keeps it inside a maskable icon's circle. */
+function appIcon(size: number, safe: boolean): string {
+  const button = safe ? size * 0.62 : size * 0.8;
+  const offset = (size - button) / 2;
+  const ground = rect(0, 0, size, size, palette.ink, safe ? '' : `rx="${size * 0.18}"`);
+  return svgDocument(size, size, ground + `<g transform="translate(${offset} ${offset})">${
+    roundButton(button, `icon${size}`, palette.flame, '#e0391c', arrow(button)).replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>`);
+}
+
 export function interfaceOutputs(): Output[] {
-  const png = (name: string, svg: string): Output => ({ file: join(imgDir, name), svg, format: 'png' });
+  const png = (name: string, svg: string, scale = 1): Output => ({ file: join(imgDir, name), svg, format: 'png', scale });
   return [
     png('enter_go.png', goButton()),
+    png('enter_go@2x.png', goButton(), 2),
     png('enter_logo.png', logo()),
+    png('enter_logo@2x.png', logo(), 2),
     png('btn_start.png', roundButton(96, 'start', palette.flame, '#e0391c', arrow(96))),
     png('btn_next.png', roundButton(76, 'next', '#4fd6ff', '#0f8fd0', arrow(76))),
     ...Object.entries(shareIcons).map(([name, body]) => png(`share_${name}.png`, icon(24, body))),
@@ -102,5 +113,8 @@ export function interfaceOutputs(): Output[] {
     png('medal.png', medal()),
     png('medal_shadow.png', medalShadow()),
     png('spotlight.png', spotlight()),
+    png('icon-192.png', appIcon(192, false)),
+    png('icon-512.png', appIcon(512, false)),
+    png('icon-maskable-512.png', appIcon(512, true)),
   ];
 }

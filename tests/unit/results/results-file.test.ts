@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { ownRank, rankHistory } from '../../../app/src/results/offline.ts';
 import { decodeResults, encodeResults, UnreadableResultsFile } from '../../../app/src/results/results-file.ts';
 import type { QuizStat } from '../../../app/src/content/types.ts';
 
@@ -13,26 +12,6 @@ function run(score: number, time: number, name = `p${clock}`): QuizStat {
     answers: [], score, quizId: 1, maxScore: 10, time,
   };
 }
-
-describe('offline ranking', () => {
-  it('ranks by score, then shorter time', () => {
-    const a = run(8, 62_300), b = run(8, 58_100), c = run(9, 90_000);
-    expect(rankHistory([a, b, c])).toEqual([c, b, a]);
-  });
-
-  it('puts the later of two equal records first', () => {
-    const earlier = run(7, 50_000), later = run(7, 50_000);
-    expect(rankHistory([earlier, later])).toEqual([later, earlier]);
-  });
-
-  it('finds the own rank beyond the top ten', () => {
-    const history = Array.from({ length: 11 }, (_, i) => run(10 - (i % 10), 40_000 + i));
-    const newest = run(0, 99_000);
-    const ranking = rankHistory([...history, newest]);
-    expect(ownRank(ranking, newest)).toBe(12);
-    expect(ownRank(ranking, run(5, 1))).toBe(0);
-  });
-});
 
 describe('results file', () => {
   it('writes one byte per character and reads names beyond Latin-1 back', () => {

@@ -1,0 +1,199 @@
+// The device's own results: every finished run kept once, one IndexedDB entry per run, keyed by its content key.
+//
+// Database "velmora-results", three object stores:
+// - `history`: the kept runs of every quiz, { key, quizId, seq, score, negTime, record }; `seq` counts up per quiz
+//   in the order the runs were kept. Index `rank` on [quizId, score, negTime, seq] walked backwards is the
+//   ranking: higher score first, then the shorter time, then the run kept later. The top N therefore costs N
+//   cursor steps, and a run's rank is one count of the index keys above its own, done inside the database:
+//   neither reads the history whole, whatever its size. Index `latest` on [quizId, seq] gives the newest runs.
+// - `pending`: runs not yet delivered (to the results file offline, to the results service online),
+//   { key, seq, record }, index `order` on seq: oldest first.
+// - `aside`: entries that failed the shape check on read, with the store they came from and when; never deleted.
+// Every entry read is checked (records.ts); one of the wrong shape is moved aside and the reader goes on without it.
+//
+// Read API, also for the device's other pages (a leaderboard):
+// - `topRuns(quizId, n)`: the best n runs of a quiz, in ranking order;
+// - `latestRuns(quizId, n)`: the newest n runs of a quiz, newest first;
+// - `rankOf(quizId, key)`: a run's 1-based rank, 0 when it is not in the history.
+// Each returns the records as stored (`QuizStat`). After each run end's save, the run is announced on
+// `new BroadcastChannel('velmora-results')` as `{ type: 'run-saved', quizId, record }` (`RunSavedMessage`).
+import type { QuizStat } from '../content/types.ts';
+import { addOnce, finished, firstValues, openDatabase, request } from '../platform/idb.ts';
+import { debug } from '../platform/log.ts';
+import { canonicalRecord, contentKey } from './records.ts';
+
+export const RESULTS_CHANNEL = 'velmora-results';
+
+export interface RunSavedMessage {
+  type: 'run-saved';
+  quizId: number;
+  record: QuizStat;
+}
+
+export interface KeptRun {
+  key: string;
+  record: QuizStat;
+}
+
+interface HistoryEntry extends KeptRun {
+  quizId: number;
+  seq: number;
+  score: number;
+  negTime: number;
+}
+
+interface PendingEntry extends KeptRun {
+  seq: number;
+}
+
+type Where = 'history' | 'pending';
+
+const DB_NAME = 'velmora-results';
+
+let database: Promise<IDBDatabase> | null = null;
+
+function createSchema(db: IDBDatabase): void {
+  const history = db.createObjectStore('history', { keyPath: 'key' });
+  history.createIndex('rank', ['quizId', 'score', 'negTime', 'seq']);
+  history.createIndex('latest', ['quizId', 'seq']);
+  db.createObjectStore('pending', { keyPath: 'key' }).createIndex('order', 'seq');
+  db.createObjectStore('aside', { autoIncrement: true });
+}
+
+/** Opens the store (the page's IndexedDB unless another factory is given); the read API opens it itself when needed. */
+export function openResultsStore(factory: IDBFactory = indexedDB): Promise<IDBDatabase> {
+  const previous = database;
+  database = openDatabase(factory, DB_NAME, 1, createSchema);
+  void previous?.then((db) => db.close(), () => undefined);
+  database.catch(() => { database = null; });
+  return database;
+}
+
+function db(): Promise<IDBDatabase> {
+  return database ?? openResultsStore();
+}
+
+const quizRange = (quizId: number) => IDBKeyRange.bound([quizId], [quizId + 1], false, true);
+
+async function lastSeq(index: IDBIndex, range: IDBKeyRange | null): Promise<number> {
+  const [last] = await firstValues<{ seq: number }>(index, range ?? IDBKeyRange.lowerBound(-Infinity), 'prev', 1);
+  return last?.seq ?? 0;
+}
+
+interface Destination {
+  pending: boolean;
+  /** The quiz whose history keeps the runs, or null for none. */
+  historyOf: number | null;
+}
+
+/** Keeps runs in order after those already kept; a run kept before keeps its place. */
+async function keep(records: QuizStat[], { pending, historyOf }: Destination): Promise<KeptRun[]> {
+  const kept = records.map((record) => ({ key: contentKey(record), record }));
+  const stores = [...(pending ? ['pending'] : []), ...(historyOf === null ? [] : ['history'])];
+  const tx = (await db()).transaction(stores, 'readwrite', { durability: 'strict' });
+  const done = finished(tx);
+  if (pending) {
+    const objects = tx.objectStore('pending');
+    const seq = await lastSeq(objects.index('order'), null);
+    kept.forEach((run, i) => addOnce(objects, { ...run, seq: seq + i + 1 } satisfies PendingEntry));
+  }
+  if (historyOf !== null) {
+    const objects = tx.objectStore('history');
+    const seq = await lastSeq(objects.index('latest'), quizRange(historyOf));
+    kept.forEach(({ key, record }, i) => addOnce(objects, {
+      key, record, quizId: historyOf, seq: seq + i + 1, score: record.score, negTime: -record.time,
+    } satisfies HistoryEntry));
+  }
+  await done;
+  return kept;
+}
+
+/**
+ * Makes the run's record durable: pending, and in its quiz's history when the device keeps one (offline).
+ * Resolves with the run as kept, after announcing it to the device's other pages.
+ */
+export async function saveRun(record: QuizStat, keepInHistory: boolean): Promise<KeptRun> {
+  const [run] = await keep([record], { pending: true, historyOf: keepInHistory ? record.quizId : null });
+  announce({ type: 'run-saved', quizId: record.quizId, record: run.record });
+  return run;
+}
+
+let channel: BroadcastChannel | null = null;
+
+function announce(message: RunSavedMessage): void {
+  if (typeof BroadcastChannel === 'undefined') return;
+  channel ??= new BroadcastChannel(RESULTS_CHANNEL);
+  channel.postMessage(message);
+}
+
+/** Bulk keeping for the carried-over values of the key-value store, in their order. */
+export function keepInHistory(quizId: number, records: QuizStat[]): Promise<KeptRun[]> {
+  return keep(records, { pending: false, historyOf: quizId });
+}
+
+export function keepPending(records: QuizStat[]): Promise<KeptRun[]> {
+  return keep(records, { pending: true, historyOf: null });
+}
+
+/** Moves entries aside, out of the store they failed in. */
+async function moveAside(where: Where, keys: string[], reason: string): Promise<void> {
+  const tx = (await db()).transaction([where, 'aside'], 'readwrite');
+  const done = finished(tx);
+  const from = tx.objectStore(where);
+  const aside = tx.objectStore('aside');
+  const at = new Date().toISOString();
+  for (const key of keys) {
+    const value = await request(from.get(key));
+    aside.add({ from: where, at, reason, value });
+    from.delete(key);
+  }
+  await done;
+  debug(`results store: ${keys.length} ${where} entries of the wrong shape moved aside`);
+}
+
+const isKept = (entry: unknown): entry is KeptRun =>
+  typeof entry === 'object' && entry !== null && canonicalRecord((entry as KeptRun).record) !== null;
+
+/** Reads entries, moving those of the wrong shape aside and reading again until only good ones remain. */
+async function checkedRead<T extends KeptRun>(where: Where, read: (store: IDBObjectStore) => Promise<unknown[]>): Promise<T[]> {
+  for (;;) {
+    const entries = await read((await db()).transaction(where, 'readonly').objectStore(where));
+    const bad = entries.filter((entry) => !isKept(entry));
+    if (bad.length === 0) return entries as T[];
+    const keys = bad.map((entry) => (entry as { key?: unknown })?.key).filter((key): key is string => typeof key === 'string');
+    if (keys.length === 0) return entries.filter(isKept) as T[];
+    await moveAside(where, keys, 'not a result record');
+  }
+}
+
+export async function topRuns(quizId: number, n: number): Promise<QuizStat[]> {
+  const entries = await checkedRead<HistoryEntry>('history', (s) => firstValues(s.index('rank'), quizRange(quizId), 'prev', n));
+  return entries.map((entry) => entry.record);
+}
+
+export async function latestRuns(quizId: number, n: number): Promise<QuizStat[]> {
+  const entries = await checkedRead<HistoryEntry>('history', (s) => firstValues(s.index('latest'), quizRange(quizId), 'prev', n));
+  return entries.map((entry) => entry.record);
+}
+
+export async function rankOf(quizId: number, key: string): Promise<number> {
+  const history = (await db()).transaction('history', 'readonly').objectStore('history');
+  const own = await request(history.get(key)) as HistoryEntry | undefined;
+  if (!own || own.quizId !== quizId) return 0;
+  const above = IDBKeyRange.bound([quizId, own.score, own.negTime, own.seq], [quizId + 1], true, true);
+  return (await request(history.index('rank').count(above))) + 1;
+}
+
+/** The undelivered runs, oldest first. */
+export async function pendingRuns(): Promise<KeptRun[]> {
+  const entries = await checkedRead<PendingEntry>('pending', (s) => request(s.index('order').getAll()));
+  return entries.map(({ key, record }) => ({ key, record }));
+}
+
+/** Drops delivered runs from the pending list; runs kept since stay. */
+export async function removePending(keys: string[]): Promise<void> {
+  const tx = (await db()).transaction('pending', 'readwrite', { durability: 'strict' });
+  const pending = tx.objectStore('pending');
+  for (const key of keys) pending.delete(key);
+  await finished(tx);
+}

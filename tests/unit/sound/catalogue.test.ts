@@ -1,0 +1,25 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { loadPage } from '../support/page.ts';
+import { allPlayers, create_sound, createIntroPlayer, createPlayers, loadRemainingSounds } from '../../../app/src/sound/catalogue.ts';
+
+describe('loading of the sounds', () => {
+  it('loads the home ambience and the card sounds at once and every other player from the first input on', () => {
+    loadPage({ device: 'desktop' });
+    const loads = vi.spyOn(HTMLMediaElement.prototype, 'load');
+    createIntroPlayer();
+    createPlayers();
+    const loading = () => allPlayers().filter((p) => p.el.preload === 'auto').map((p) => p.slot).sort();
+    expect(loading()).toEqual(['player_card_drop', 'player_card_flip', 'player_intro_beat_5']);
+    expect(loads).toHaveBeenCalledTimes(3);
+    expect(allPlayers()).toHaveLength(35);
+
+    loadRemainingSounds();
+    expect(loading()).toHaveLength(35);
+    expect(loads).toHaveBeenCalledTimes(35);
+    create_sound('outro_sound_0', 2, false, 0.8);
+    expect(loading()).toContain('outro_sound_0');
+    loadRemainingSounds();
+    expect(loads).toHaveBeenCalledTimes(36);
+  });
+});

@@ -1,0 +1,47 @@
+// Writes the build's precache list into the service worker (www/sw.js): every shipped file with its content
+// hash and the group of devices that keep it offline.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import type { PrecacheBuild, PrecacheEntry, PrecacheGroup } from '../../app/src/service-worker/precache.ts';
+
+export const WORKER_FILE = 'sw.js';
+const PLACEHOLDER = /([`"'])__PRECACHE_BUILD__\1/;
+
+/** Files no device needs offline: the worker itself, precompressed copies, and the Ogg forms, which a browser
+ * only takes when it cannot play the MP3 and MP4 listed beside them. */
+const LEFT_OUT = [/^sw\.js$/, /\.(br|gz|map)$/, /\.(ogg|ogv)$/];
+
+export function groupOf(path: string): PrecacheGroup | undefined {
+  if (LEFT_OUT.some((pattern) => pattern.test(path))) return undefined;
+  if (path.startsWith('cms/media/uploads/')) return 'sequences';
+  if (path.startsWith('static/videos/')) return 'clip';
+  return 'core';
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .sort();
+}
+
+const hash = (data: string | Buffer) => createHash('sha256').update(data).digest('hex').slice(0, 16);
+
+export function precacheBuild(outDir: string): PrecacheBuild {
+  const entries: PrecacheEntry[] = [];
+  for (const url of filesUnder(outDir)) {
+    const group = groupOf(url);
+    if (group) entries.push({ url, revision: hash(readFileSync(join(outDir, url))), group });
+  }
+  return { version: hash(JSON.stringify(entries)), entries };
+}
+
+export function writePrecacheList(outDir: string): PrecacheBuild {
+  const build = precacheBuild(outDir);
+  const file = join(outDir, WORKER_FILE);
+  const worker = readFileSync(file, 'utf8');
+  if (!PLACEHOLDER.test(worker)) throw new Error(`${WORKER_FILE} has no precache placeholder`);
+  writeFileSync(file, worker.replace(PLACEHOLDER, () => JSON.stringify(JSON.stringify(build))));
+  return build;
+}
