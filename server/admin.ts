@@ -1,7 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import type { Store, StoredResult } from './store/types.ts';
+import { LoginThrottle } from './login-throttle.ts';
+import type { QuarantineEntry, Store, StoredResult } from './store/types.ts';
 import { buildTime } from '../app/src/utils/time-text.ts';
 import { csvCell } from '../app/src/results/csv.ts';
 
@@ -63,13 +64,24 @@ const digest = (text: string) => createHash('sha256').update(text).digest();
 
 export const quizParams = { type: 'object', properties: { id: { type: 'integer', minimum: 0, maximum: 2 ** 31 - 1 } }, required: ['id'] } as const;
 
+/** A kept record as JSON when whole; its cut text when the quarantine kept only the start of it. */
+function quarantined(q: QuarantineEntry) {
+  const truncated = Buffer.byteLength(q.record) < q.length;
+  return { ...q, record: truncated ? q.record : (JSON.parse(q.record) as unknown), truncated };
+}
+
+export type AdminPlugin = (admin: FastifyInstance) => Promise<void>;
+
 /** The operator endpoints behind the token check; `more` adds routes behind the same check. */
-export function adminRoutes(token: string, store: () => Store, ...more: ((admin: FastifyInstance) => Promise<void>)[]) {
+export function adminRoutes(token: string, store: () => Store, more: AdminPlugin[] = [], throttle = new LoginThrottle()) {
   const expected = digest(`Bearer ${token}`);
   return async (admin: FastifyInstance) => {
     admin.addHook('onRequest', async (request, reply) => {
+      const wait = throttle.retryAfter(request.ip);
+      if (wait > 0) return reply.code(429).header('retry-after', wait).send({ result: 'error', error: 'too many failed logins; try again later' });
       // Digests have a fixed length, so the comparison takes the same time whatever was sent.
       if (!timingSafeEqual(digest(request.headers.authorization ?? ''), expected)) {
+        throttle.fail(request.ip);
         return reply.code(401).header('www-authenticate', 'Bearer').send({ result: 'error', error: 'unauthorised' });
       }
     });
@@ -86,8 +98,9 @@ export function adminRoutes(token: string, store: () => Store, ...more: ((admin:
       return reply.send(Readable.from(json(store(), request.params.id)));
     });
     admin.get<{ Querystring: { limit: number } }>('/quarantine', { schema: { querystring: limitQuery } }, async (request) => {
-      return (await store().quarantined(request.query.limit)).map((q) => ({ ...q, record: JSON.parse(q.record) as unknown }));
+      return (await store().quarantined(request.query.limit)).map(quarantined);
     });
+    admin.get('/quarantine/summary', async () => store().quarantineSummary());
     admin.get<{ Querystring: { limit: number } }>('/missing-keys', { schema: { querystring: limitQuery } }, async (request) => {
       return store().missingKeys(request.query.limit);
     });

@@ -3,16 +3,19 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { DataSets } from '../app/src/content/types.ts';
 import { adminRoutes } from './admin.ts';
 import { staticSite } from './delivery.ts';
-import { answerKey, BodyError, checkRecord, decodeBody, type AnswerKey } from './results.ts';
+import { saveRecords, type Ingest } from './ingest.ts';
+import { answerKey, BodyError, decodeBody, type QuizDefinition } from './results.ts';
 import { COMMON_HEADERS, contentSecurityPolicy, resultsOrigin, toOrigin } from './security.ts';
-import { openStore, type Store } from './store/index.ts';
-import type { NewResult } from './store/types.ts';
+import { isUnavailable } from './store/errors.ts';
+import { openStore } from './store/index.ts';
 import { keyFromForm, MAX_KEY_LENGTH } from './translate.ts';
 import { importRoutes } from './import.ts';
 import { leaderboardFeed } from './leaderboard.ts';
 import { statsRoutes } from './stats.ts';
+import { requireContentType, writeOriginGuard } from './write-guard.ts';
 
 export const REPO = resolve(import.meta.dirname, '..');
 
@@ -32,7 +35,13 @@ export interface ServerOptions {
   /** Requests per client address on /ajax; false turns the limit off. */
   rateLimit?: { max: number; timeWindow: number | string } | false;
   bodyLimit?: number;
+  /** Shortest run a result may claim, in ms. */
+  minRunMs?: number;
+  /** Upper bound of the quarantine's kept text, in MB. */
+  quarantineMaxMb?: number;
   questionBank?: Bank;
+  /** The served quiz; read from the shipped quiz definition when absent. */
+  quiz?: QuizDefinition;
   analyticsHost?: string;
   /** Trust X-Forwarded-For from a reverse proxy (see Fastify's trustProxy). */
   trustProxy?: FastifyServerOptions['trustProxy'];
@@ -44,16 +53,25 @@ export const DEFAULTS = {
   database: join(REPO, 'data', 'results.db'),
   rateLimit: { max: 300, timeWindow: '1 minute' },
   bodyLimit: 1024 * 1024,
+  minRunMs: 1500,
+  quarantineMaxMb: 64,
 } as const;
 
 const RANKING_SIZE = 10;
+/** Seconds a client is asked to wait before it tries again while the database is away. */
+export const RETRY_AFTER_SECONDS = 5;
 
-async function loadBank(root: string | null): Promise<Bank> {
-  const candidates = [root && join(root, 'data', 'quiz-questions.json'), join(REPO, 'app', 'public', 'data', 'quiz-questions.json')];
-  for (const file of candidates) if (file && existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as Bank;
+/** A shipped data set: from the served site, else the built one, else the sources under content/. */
+async function loadDataSet<T>(root: string | null, name: 'quiz-questions' | 'quiz-options', fromSources: (sets: DataSets) => T): Promise<T> {
+  const candidates = [root && join(root, 'data', `${name}.json`), join(REPO, 'app', 'public', 'data', `${name}.json`)];
+  for (const file of candidates) if (file && existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as T;
   const { loadDataSets } = await import('../tools/content-sources.ts');
-  return loadDataSets().questions;
+  return fromSources(loadDataSets());
 }
+
+const loadBank = (root: string | null) => loadDataSet<Bank>(root, 'quiz-questions', (sets) => sets.questions as Bank);
+const loadQuiz = (root: string | null) =>
+  loadDataSet<{ quiz_details: QuizDefinition }>(root, 'quiz-options', (sets) => sets.quizOptions as { quiz_details: QuizDefinition }).then((o) => o.quiz_details);
 
 /** The site and the results service, not yet listening. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
@@ -65,18 +83,29 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     trustProxy: options.trustProxy ?? false,
   });
 
-  let store: Store | undefined;
-  let key: AnswerKey | undefined;
+  let ingest: Ingest | undefined;
   const ready = () => {
-    if (!store || !key) throw new Error('the service is not started');
-    return { store, key };
+    if (!ingest) throw new Error('the service is not started');
+    return ingest;
   };
   app.addHook('onReady', async () => {
-    key = answerKey(options.questionBank ?? (await loadBank(root)));
-    store = await openStore({ database: options.database ?? DEFAULTS.database, databaseUrl: options.databaseUrl });
+    const rules = {
+      key: answerKey(options.questionBank ?? (await loadBank(root))),
+      quiz: options.quiz ?? (await loadQuiz(root)),
+      minRunMs: options.minRunMs ?? DEFAULTS.minRunMs,
+    };
+    const store = await openStore({ database: options.database ?? DEFAULTS.database, databaseUrl: options.databaseUrl });
+    ingest = { store, rules, quarantineMaxBytes: (options.quarantineMaxMb ?? DEFAULTS.quarantineMaxMb) * 1024 * 1024 };
   });
   app.addHook('onClose', async () => {
-    await store?.close();
+    await ingest?.store.close();
+  });
+
+  // While stopping, every answer closes its connection, so that keep-alive clients go to another instance and
+  // the server is not kept open by connections that were busy when the stop began.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
   });
   const board = leaderboardFeed(() => ready().store, () => app.log);
   app.addHook('preClose', async () => board.close());
@@ -84,14 +113,19 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const csp = contentSecurityPolicy(resultsOrigin(root), toOrigin(options.analyticsHost));
   app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(COMMON_HEADERS);
+    if (closing) reply.header('connection', 'close');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) reply.header('content-security-policy', csp);
-    if (!request.url.startsWith('/ajax/') && !request.url.startsWith('/admin/')) return payload;
+    if (!/^\/(ajax|admin)\/|^\/(healthz|readyz)$/.test(request.url)) return payload;
     reply.header('cache-control', 'no-store');
     return payload;
   });
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    if (isUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send({ result: 'error', error: 'the database is unavailable; try again later' });
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
     return reply.code(status).send({ result: 'error', error: status >= 500 ? 'internal error' : error.message });
@@ -99,10 +133,22 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ result: 'error', error: 'not found' }));
 
   // The quiz sends Base64 text as "application/json", and the missing-key report as a form: both are read raw.
-  app.removeContentTypeParser('application/json');
+  // Nothing else is read (not even text/plain), and each route takes only its own type (write-guard.ts).
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser(['application/json', 'application/x-www-form-urlencoded'], { parseAs: 'string' }, (_request, body, done) =>
     done(null, body),
   );
+
+  // For a load balancer: the process is up; the process can reach its database.
+  app.get('/healthz', async () => ({ status: 'ok' }));
+  app.get('/readyz', async (_request, reply) => {
+    try {
+      await ready().store.ping();
+      return { status: 'ready' };
+    } catch {
+      return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send({ status: 'unavailable' });
+    }
+  });
 
   app.register(
     async (ajax) => {
@@ -112,9 +158,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         maxAge: 600,
       });
       if (limit) await ajax.register(rateLimit, { max: limit.max, timeWindow: limit.timeWindow, keyGenerator: (request) => request.ip });
+      if (options.allowedOrigins) ajax.addHook('onRequest', writeOriginGuard(options.allowedOrigins));
 
-      ajax.post('/save_results.php', async (request, reply) => {
-        const { store, key } = ready();
+      ajax.post('/save_results.php', { onRequest: requireContentType('application/json') }, async (request, reply) => {
+        const ingest = ready();
         let list: unknown[];
         try {
           list = decodeBody(request.body);
@@ -122,28 +169,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           if (error instanceof BodyError) return reply.code(error.status).send({ result: 'error', error: error.message });
           throw error;
         }
-        const valid: NewResult[] = [];
-        const invalid = [];
-        for (const value of list) {
-          const checked = checkRecord(value, key);
-          if (checked.ok) valid.push(checked.result);
-          else invalid.push(checked.item);
-        }
-        if (invalid.length > 0) {
-          await store.quarantine(invalid);
-          request.log.info({ reasons: invalid.map((i) => i.reason) }, 'results quarantined');
-        }
-        if (valid.length === 0) {
-          return reply.code(422).send({ result: 'error', error: 'no valid result in the list', reasons: invalid.map((i) => i.reason) });
-        }
-        const ids = await store.saveResults(valid);
-        const own = valid[valid.length - 1];
+        const { saved, refused } = await saveRecords(ingest, list);
+        const reasons = refused.map((r) => r.reason);
+        if (refused.length > 0) request.log.info({ reasons }, 'results quarantined');
+        if (saved.length === 0) return reply.code(422).send({ result: 'error', error: 'no valid result in the list', reasons });
+        const own = saved[saved.length - 1];
         board.changed(own.quizId);
-        const [ranking, ownRank] = await Promise.all([store.top(own.quizId, RANKING_SIZE), store.rankOf(ids[ids.length - 1])]);
-        return { result: 'success', ranking, own_rank: ownRank };
+        const [ranking, ownRank] = await Promise.all([ingest.store.top(own.quizId, RANKING_SIZE), ingest.store.rankOfRow(own)]);
+        return { result: 'success', ranking, own_rank: ownRank, ...(reasons.length > 0 && { reasons }) };
       });
 
-      ajax.post('/translate.php', async (request, reply) => {
+      ajax.post('/translate.php', { onRequest: requireContentType('application/x-www-form-urlencoded') }, async (request, reply) => {
         const body = typeof request.body === 'string' ? request.body : '';
         const missing = keyFromForm(body);
         if (missing === undefined) return reply.code(400).send({ result: 'error', error: 'no readable key' });
@@ -158,7 +194,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(board.routes({ allowedOrigins: options.allowedOrigins, rateLimit: limit }), { prefix: '/api' });
   if (options.adminToken) {
     const stored = (quizIds: number[]) => quizIds.forEach(board.changed);
-    app.register(adminRoutes(options.adminToken, () => ready().store, importRoutes(ready, stored), statsRoutes(() => ready().store)), { prefix: '/admin' });
+    app.register(adminRoutes(options.adminToken, () => ready().store, [importRoutes(ready, stored), statsRoutes(() => ready().store)]), { prefix: '/admin' });
   }
 
   if (root) app.register(staticSite, { root });

@@ -1,10 +1,15 @@
 import { createHash } from 'node:crypto';
+import { jsonText, nestedDeeperThan, utf8Prefix } from './json-bounds.ts';
 import { MAX_SCORE, MAX_TIME_MS, TIME_STEP_MS } from './store/rank.ts';
 import type { NewResult, QuarantineItem } from './store/types.ts';
 
 export const MAX_TEXT = 200;
 export const MAX_ANSWERS = 100;
 export const MAX_RECORDS = 1000;
+/** A record is a record holding a list of records: 3 levels. Anything much deeper is not one of ours. */
+export const MAX_DEPTH = 8;
+/** Of a refused record, the quarantine keeps at most this much JSON text (the full length is noted beside it). */
+export const QUARANTINE_RECORD_BYTES = 16 * 1024;
 
 export class BodyError extends Error {
   constructor(
@@ -33,6 +38,12 @@ export function decodeBody(body: unknown): unknown[] {
   if (list.length === 0) throw new BodyError('the list of results is empty');
   if (list.length > MAX_RECORDS) throw new BodyError(`more than ${MAX_RECORDS} results in one list`, 413);
   return list;
+}
+
+/** The quiz this service collects results of, from the quiz definition's quiz_details. */
+export interface QuizDefinition {
+  id: number;
+  num_questions: number;
 }
 
 /** Correct flag of each answer, by language id, question id and answer id. */
@@ -122,11 +133,28 @@ function canonical(r: Record<string, unknown>): string {
 
 export const contentKey = (text: string) => createHash('sha256').update(text).digest('base64url');
 
+/** What a record is checked against: the served quiz, its question bank, and the shortest believable run. */
+export interface RecordRules {
+  key: AnswerKey;
+  quiz: QuizDefinition;
+  minRunMs: number;
+}
+
 export type Checked = { ok: true; result: NewResult } | { ok: false; item: QuarantineItem };
 
-/** Validates one posted record and rescores it against the question bank; the claimed flags and score only have to agree with each other. */
-export function checkRecord(value: unknown, key: AnswerKey): Checked {
+/** A refused record as the quarantine keeps it: its reason, and the start of its JSON text with the full length. */
+export function quarantineItem(value: unknown, reason: string): QuarantineItem {
+  const full = jsonText(value);
+  return { contentKey: contentKey(full), reason, record: utf8Prefix(full, QUARANTINE_RECORD_BYTES), length: Buffer.byteLength(full) };
+}
+
+/**
+ * Checks one posted record against the quiz it claims and rescores it from the question bank: the claimed flags
+ * and score only have to agree with each other. Every service path that stores results goes through here.
+ */
+export function checkRecord(value: unknown, rules: RecordRules): Checked {
   try {
+    if (nestedDeeperThan(value, MAX_DEPTH)) throw new Invalid(`record is nested deeper than ${MAX_DEPTH} levels`);
     const r = fields(value, 'record', RECORD_FIELDS);
     const start = startTime(r.startTime);
     const p = fields(r.player, 'player', PLAYER_FIELDS);
@@ -140,6 +168,7 @@ export function checkRecord(value: unknown, key: AnswerKey): Checked {
     if (!/^\d+$/.test(player.languageId)) throw new Invalid('player.language_id is not decimal text');
     if (!Array.isArray(r.answers)) throw new Invalid('answers is not a list');
     if (r.answers.length > MAX_ANSWERS) throw new Invalid(`more than ${MAX_ANSWERS} answers`);
+    const { quiz } = rules;
     const answers = r.answers.map((a, i) => {
       const f = fields(a, `answers[${i}]`, ANSWER_FIELDS);
       return {
@@ -152,11 +181,15 @@ export function checkRecord(value: unknown, key: AnswerKey): Checked {
     const score = integer(r.score, 'score', 0, MAX_SCORE);
     const quizId = integer(r.quizId, 'quizId');
     const time = integer(r.time, 'time', 0, MAX_TIME_MS);
+    if (quizId !== quiz.id) throw new Invalid(`quizId is not ${quiz.id}, the quiz served here`);
+    if (answers.length !== quiz.num_questions) throw new Invalid(`${answers.length} answers instead of ${quiz.num_questions}`);
+    if (maxScore !== quiz.num_questions) throw new Invalid(`maxScore is not ${quiz.num_questions}`);
+    if (time < rules.minRunMs) throw new Invalid(`time is shorter than ${rules.minRunMs} ms`);
     if (time % TIME_STEP_MS !== 0) throw new Invalid(`time is not a multiple of ${TIME_STEP_MS}`);
     if (score !== answers.filter((a) => a.claimed).length) throw new Invalid('score differs from the correct answers');
     if (score > maxScore) throw new Invalid('score exceeds maxScore');
 
-    const questions = key.get(player.languageId);
+    const questions = rules.key.get(player.languageId);
     if (!questions) throw new Invalid(`no questions in language ${player.languageId}`);
     const seen = new Set<number>();
     const scored = answers.map((a) => {
@@ -167,7 +200,6 @@ export function checkRecord(value: unknown, key: AnswerKey): Checked {
       return [a.questionId, a.answerId, correct] as const;
     });
     const recomputed = scored.filter(([, , correct]) => correct).length;
-    if (recomputed > maxScore) throw new Invalid('recomputed score exceeds maxScore');
 
     return {
       ok: true,
@@ -185,7 +217,6 @@ export function checkRecord(value: unknown, key: AnswerKey): Checked {
     };
   } catch (error) {
     if (!(error instanceof Invalid)) throw error;
-    const record = JSON.stringify(value) ?? 'null';
-    return { ok: false, item: { contentKey: contentKey(record), reason: error.message, record } };
+    return { ok: false, item: quarantineItem(value, error.message) };
   }
 }

@@ -22,6 +22,8 @@ const FLAGS = {
   'rate-limit': { type: 'string', env: 'RATE_LIMIT' },
   'rate-window': { type: 'string', env: 'RATE_LIMIT_WINDOW' },
   'body-limit': { type: 'string', env: 'BODY_LIMIT' },
+  'min-run-ms': { type: 'string', env: 'MIN_RUN_MS' },
+  'quarantine-max-mb': { type: 'string', env: 'QUARANTINE_MAX_MB' },
   'analytics-host': { type: 'string', env: 'ANALYTICS_HOST' },
   'trust-proxy': { type: 'string', env: 'TRUST_PROXY' },
 } as const;
@@ -68,6 +70,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
       allowedOrigins: origins === undefined || origins === '*' ? undefined : origins.split(',').map((o) => o.trim()).filter(Boolean),
       rateLimit: rate === 'off' || rate === '0' ? false : { max: rate ? whole('rate-limit', rate, 1, 1e9) : DEFAULTS.rateLimit.max, timeWindow: get('rate-window') ?? DEFAULTS.rateLimit.timeWindow },
       bodyLimit: get('body-limit') ? whole('body-limit', get('body-limit')!, 1024, 1024 ** 3) : DEFAULTS.bodyLimit,
+      minRunMs: whole('min-run-ms', get('min-run-ms') ?? String(DEFAULTS.minRunMs), 0, 3_600_000),
+      quarantineMaxMb: whole('quarantine-max-mb', get('quarantine-max-mb') ?? String(DEFAULTS.quarantineMaxMb), 0, 1024 ** 2),
       analyticsHost: get('analytics-host'),
       trustProxy: trustProxy(trust),
     },

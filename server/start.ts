@@ -33,6 +33,8 @@ function announce(settings: Settings, port: number): void {
 /** One server process; in a cluster, a worker sharing the primary's port. */
 async function serve(settings: Settings): Promise<void> {
   const app = buildServer({ ...settings.server, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
+  // Taken from the start: a worker still starting up when the stop comes stops as soon as it listens.
+  const stopSignal = new Promise<void>((resolve) => onStopSignal(resolve));
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -41,9 +43,37 @@ async function serve(settings: Settings): Promise<void> {
   }
   const address = app.server.address();
   if (cluster.isPrimary) announce(settings, typeof address === 'object' && address ? address.port : settings.port);
+  void stopSignal.then(() => {
+    // Stops accepting, lets the requests in flight finish (their saves included), closes the database, exits.
+    const forced = setTimeout(() => {
+      console.error(`Requests still running after ${SHUTDOWN_GRACE_MS} ms; stopping anyway.`);
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS);
+    forced.unref();
+    void app.close().then(
+      () => process.exit(0),
+      (error: Error) => {
+        console.error(`Stopping failed: ${error.message}`);
+        process.exit(1);
+      },
+    );
+  });
+}
+
+const SHUTDOWN_GRACE_MS = 30_000;
+
+/**
+ * Runs stop once, on the first SIGINT or SIGTERM. Later signals are ignored: a supervisor that signals the whole
+ * process group reaches each worker twice (once itself, once through the primary), and the second must not cut
+ * the graceful stop short.
+ */
+function onStopSignal(stop: () => void): void {
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      stop();
     });
   }
 }
@@ -62,13 +92,16 @@ function supervise(settings: Settings): void {
     announced = true;
     announce(settings, address.port);
   });
-  cluster.on('exit', (_worker, code) => {
-    if (!stopping) {
-      console.error(`A worker stopped with code ${code}; stopping the others.`);
-      stop(1);
+  cluster.on('exit', (_worker, code, signal) => {
+    if (stopping) {
+      // A worker the signal found before it could take it (still loading) had nothing in flight.
+      if (code !== 0 && signal !== 'SIGTERM') process.exitCode = 1;
+      return;
     }
+    console.error(`A worker stopped with code ${code}; stopping the others.`);
+    stop(1);
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop(0));
+  onStopSignal(() => stop(0));
   for (let i = 0; i < settings.workers; i++) cluster.fork();
 }
 

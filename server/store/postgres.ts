@@ -1,7 +1,10 @@
+import cluster from 'node:cluster';
 import pg from 'pg';
-import { bumpsFor } from './rank.ts';
-import { migrations, RECOUNT_SQL, rankParams, rankSql } from './schema.ts';
-import type { BoardEntry, NewResult, Store, StoredResult } from './types.ts';
+import { turnBatcher } from './batch.ts';
+import { COUNTER_SHARDS, LEVEL_SHIFTS, TIME_STEP_MS } from './rank.ts';
+import { migrations, quarantineSql, RECOUNT_SQL, rankExpression } from './schema.ts';
+import { isUnavailable } from './errors.ts';
+import type { BoardEntry, NewResult, QuarantineSummary, RankingEntry, SavedRow, Store, StoredResult } from './types.ts';
 
 // Any constant shared by all instances; serialises schema migration across them.
 const MIGRATION_LOCK = 0x56_4d_51_5a;
@@ -33,7 +36,42 @@ const INSERT_SQL = `INSERT INTO results (${COLUMNS.map(([c]) => c).join(', ')}, 
     AS t(${COLUMNS.map(([c]) => c).join(', ')})
   ORDER BY content_key
   ON CONFLICT (content_key) DO NOTHING
-  RETURNING content_key, quiz_id, score, time_ms`;
+  RETURNING id, content_key, quiz_id, score, time_ms`;
+
+const UNIT = `(time_ms / ${TIME_STEP_MS})`;
+const SHARD_PARAM = `$${COLUMNS.length + 1}`;
+
+/**
+ * A batch in one statement, so one round trip and one commit: the new rows, and the rank counts they add to,
+ * on this writer's shard. Aggregate rows are written in key order, so writers that share a shard cannot deadlock.
+ */
+const SAVE_SQL = `WITH inserted AS (${INSERT_SQL}),
+  counted AS (
+    INSERT INTO rank_counts (quiz_id, level, score, slot, shard, n)
+    SELECT quiz_id, level, score, slot, ${SHARD_PARAM}, count(*) FROM inserted,
+      LATERAL (VALUES ${LEVEL_SHIFTS.map((shift, level) => `(${level}, ${UNIT} >> ${shift})`).join(', ')}, (${LEVEL_SHIFTS.length}, 0)) AS l(level, slot)
+    GROUP BY quiz_id, level, score, slot
+    ORDER BY quiz_id, level, score, slot
+    ON CONFLICT (quiz_id, level, score, slot, shard) DO UPDATE SET n = rank_counts.n + excluded.n
+  )
+  SELECT * FROM inserted`;
+
+const BY_KEYS_SQL = 'SELECT id, content_key, quiz_id, score, time_ms FROM results WHERE content_key = ANY($1::text[])';
+
+/** Ranks of many rows in one statement; $1..$4 are arrays of quiz ids, ids, scores and times. */
+const RANKS_SQL = (() => {
+  const u = `(t.time_ms / ${TIME_STEP_MS})`;
+  const values = ['t.quiz_id', 't.score', `(${u} >> 14)`, `((${u} >> 14) << 7)`, `(${u} >> 7)`, `((${u} >> 7) << 7)`, u, 't.time_ms', 't.id'];
+  return `SELECT ${rankExpression((n) => values[n - 1])} AS rank
+    FROM unnest($1::int[], $2::bigint[], $3::int[], $4::int[]) WITH ORDINALITY AS t(quiz_id, id, score, time_ms, i)
+    ORDER BY t.i`;
+})();
+
+const TOP_SQL = `SELECT name, country, score, time_ms AS time FROM results WHERE quiz_id = $1
+  ORDER BY score DESC, time_ms ASC, id ASC LIMIT $2`;
+
+/** This process's counter shard: cluster workers are numbered 1, 2, ..., so the workers of one instance never share one. */
+const counterShard = () => (cluster.isWorker ? cluster.worker!.id : process.pid) % COUNTER_SHARDS;
 
 const iso = (value: Date | string) => (value instanceof Date ? value.toISOString() : value);
 
@@ -59,23 +97,23 @@ function toStored(row: Record<string, unknown>): StoredResult {
 
 async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
+  let failure: Error | undefined;
   try {
     await client.query('BEGIN');
     const result = await work(client);
     await client.query('COMMIT');
     return result;
   } catch (error) {
+    failure = error as Error;
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {
-    client.release();
+    // A client that failed may have lost its connection: passing the error makes the pool discard it.
+    client.release(failure);
   }
 }
 
-export async function openPostgresStore(connectionString: string, poolSize = 10): Promise<Store> {
-  const pool = new pg.Pool({ connectionString, max: poolSize });
-  pool.on('error', () => {}); // idle-client errors surface on the next query instead
-
+async function migrate(pool: pg.Pool): Promise<void> {
   await inTransaction(pool, async (client) => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
@@ -86,58 +124,120 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
       await client.query('INSERT INTO schema_version (version) VALUES ($1)', [v + 1]);
     }
   });
+}
 
-  const rank = rankSql((n) => `$${n}`);
+/** The pool, with every client's connection errors handled: a lost server fails the queries, never the process. */
+function openPool(connectionString: string, max: number): pg.Pool {
+  const pool = new pg.Pool({ connectionString, max, connectionTimeoutMillis: 5000, keepAlive: true });
+  pool.on('error', () => {}); // an idle client lost its connection; the pool drops it
+  pool.on('connect', (client) => client.on('error', () => {})); // a checked-out one: its query fails instead
+  return pool;
+}
+
+/**
+ * Opens the store. When the server cannot be reached the store opens all the same and migrates on first use,
+ * so the service starts (and reports not ready) while the database is away; any other failure is thrown.
+ */
+export async function openPostgresStore(connectionString: string, poolSize = 10, shard = counterShard()): Promise<Store> {
+  const pool = openPool(connectionString, poolSize);
+  let schema: Promise<void> | undefined;
+  const ready = () => {
+    schema ??= migrate(pool).catch((error) => {
+      schema = undefined;
+      throw error;
+    });
+    return schema;
+  };
+  try {
+    await ready();
+  } catch (error) {
+    if (!isUnavailable(error)) {
+      await pool.end();
+      throw error;
+    }
+  }
+
+  const quarantineSql$ = quarantineSql((n) => `$${n}`, 'now()');
+
+  const save = turnBatcher(
+    async (rows: NewResult[]): Promise<SavedRow[]> => {
+      await ready();
+      const inserted = (await pool.query(SAVE_SQL, [...columnArrays(rows), shard])).rows;
+      const byKey = new Map(inserted.map((r) => [r.content_key as string, r]));
+      const missing = [...new Set(rows.map((r) => r.contentKey).filter((k) => !byKey.has(k)))];
+      // Stored before, or by another writer while this statement ran (its snapshot did not see them).
+      const before = missing.length > 0 ? (await pool.query(BY_KEYS_SQL, [missing])).rows : [];
+      for (const r of before) byKey.set(r.content_key, { ...r, old: true });
+      const seen = new Set<string>();
+      return rows.map((row) => {
+        const r = byKey.get(row.contentKey)!;
+        // Within one batch, the first of two equal records is the one stored.
+        const created = !r.old && !seen.has(row.contentKey);
+        seen.add(row.contentKey);
+        return { id: Number(r.id), created, quizId: r.quiz_id, score: r.score, timeMs: r.time_ms };
+      });
+    },
+    { oneAtATime: true },
+  );
+
+  type Ranked = Parameters<Store['rankOfRow']>[0];
+  const ranks = turnBatcher(async (rows: Ranked[]) => {
+    await ready();
+    const result = await pool.query(RANKS_SQL, [rows.map((r) => r.quizId), rows.map((r) => r.id), rows.map((r) => r.score), rows.map((r) => r.timeMs)]);
+    return result.rows.map((r) => Number(r.rank));
+  });
+
+  // The requests of one turn that ask for the same top list share one query.
+  const tops = new Map<string, Promise<RankingEntry[]>>();
+  const top = (quizId: number, limit: number) => {
+    const key = `${quizId}:${limit}`;
+    let shared = tops.get(key);
+    if (!shared) {
+      shared = new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+        tops.delete(key);
+        await ready();
+        return (await pool.query(TOP_SQL, [quizId, limit])).rows as RankingEntry[];
+      });
+      tops.set(key, shared);
+    }
+    return shared;
+  };
+  const rankOfRow = async (row: Ranked) => (await ranks([row]))[0];
 
   return {
     kind: 'postgres',
-    async saveResults(rows) {
-      return inTransaction(pool, async (client) => {
-        // Rows are inserted in key order and aggregate rows bumped in key order, so concurrent writers never deadlock.
-        const inserted = await client.query(INSERT_SQL, columnArrays(rows));
-        const bumps = bumpsFor(inserted.rows.map((r) => ({ quizId: r.quiz_id, score: r.score, timeMs: r.time_ms })));
-        if (bumps.length > 0) {
-          await client.query(
-            `INSERT INTO rank_counts (quiz_id, level, score, slot, n)
-              SELECT * FROM unnest($1::int[], $2::int[], $3::int[], $4::int[], $5::bigint[])
-              ON CONFLICT (quiz_id, level, score, slot) DO UPDATE SET n = rank_counts.n + excluded.n`,
-            [bumps.map((b) => b.quizId), bumps.map((b) => b.level), bumps.map((b) => b.score), bumps.map((b) => b.slot), bumps.map((b) => b.n)],
-          );
-        }
-        const keys = [...new Set(rows.map((r) => r.contentKey))];
-        const found = await client.query('SELECT id, content_key FROM results WHERE content_key = ANY($1::text[])', [keys]);
-        const ids = new Map(found.rows.map((r) => [r.content_key as string, Number(r.id)]));
-        return rows.map((r) => ids.get(r.contentKey)!);
-      });
-    },
+    saveResults: save,
     async rankOf(id) {
+      await ready();
       const found = await pool.query('SELECT quiz_id, score, time_ms FROM results WHERE id = $1', [id]);
       if (found.rowCount === 0) throw new Error(`no stored result ${id}`);
       const row = found.rows[0];
-      const result = await pool.query(rank, rankParams({ quizId: row.quiz_id, score: row.score, timeMs: row.time_ms, id }));
-      return Number(result.rows[0].rank);
+      return rankOfRow({ id, quizId: row.quiz_id, score: row.score, timeMs: row.time_ms });
     },
-    async top(quizId, limit) {
-      const result = await pool.query(
-        `SELECT name, country, score, time_ms AS time FROM results WHERE quiz_id = $1
-          ORDER BY score DESC, time_ms ASC, id ASC LIMIT $2`,
-        [quizId, limit],
-      );
-      return result.rows;
-    },
-    async quarantine(items) {
+    rankOfRow,
+    top,
+    async quarantine(items, maxBytes) {
+      await ready();
       if (items.length === 0) return;
       await inTransaction(pool, async (client) => {
+        // Key order, so that two instances keeping the same records never wait on each other in a circle.
         for (const item of [...items].sort((a, b) => (a.contentKey < b.contentKey ? -1 : 1))) {
-          await client.query(
-            `INSERT INTO quarantine (content_key, reason, record, count, first_seen, last_seen) VALUES ($1, $2, $3, 1, now(), now())
-              ON CONFLICT (content_key) DO UPDATE SET count = quarantine.count + 1, last_seen = excluded.last_seen`,
-            [item.contentKey, item.reason, item.record],
-          );
+          if ((await client.query(quarantineSql$.recount, [item.contentKey])).rowCount! > 0) continue;
+          if ((await client.query(quarantineSql$.reserve, [Buffer.byteLength(item.record), maxBytes])).rowCount! > 0) {
+            await client.query(quarantineSql$.keep, [item.contentKey, item.reason, item.record, item.length]);
+          } else {
+            await client.query(quarantineSql$.unkept);
+          }
         }
       });
     },
+    async quarantineSummary() {
+      await ready();
+      const r = (await pool.query(quarantineSql$.summary)).rows[0];
+      return { records: Number(r.records), bytes: Number(r.bytes), unkept: Number(r.unkept) } satisfies QuarantineSummary;
+    },
     async recordMissingKey(key) {
+      await ready();
       await pool.query(
         `INSERT INTO missing_keys (key, count, first_seen, last_seen) VALUES ($1, 1, now(), now())
           ON CONFLICT (key) DO UPDATE SET count = missing_keys.count + 1, last_seen = excluded.last_seen`,
@@ -145,35 +245,46 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
       );
     },
     async resultsPage(quizId, afterId, limit) {
+      await ready();
       const result = await pool.query('SELECT * FROM results WHERE quiz_id = $1 AND id > $2 ORDER BY id LIMIT $3', [quizId, afterId, limit]);
       return result.rows.map(toStored);
     },
     async quarantined(limit) {
+      await ready();
       const result = await pool.query('SELECT * FROM quarantine ORDER BY last_seen DESC, id DESC LIMIT $1', [limit]);
       return result.rows.map((r) => ({
         contentKey: r.content_key,
         reason: r.reason,
         record: r.record,
+        length: Number(r.length),
         count: Number(r.count),
         firstSeen: iso(r.first_seen),
         lastSeen: iso(r.last_seen),
       }));
     },
     async missingKeys(limit) {
+      await ready();
       const result = await pool.query('SELECT * FROM missing_keys ORDER BY count DESC, key LIMIT $1', [limit]);
       return result.rows.map((r) => ({ key: r.key, count: Number(r.count), firstSeen: iso(r.first_seen), lastSeen: iso(r.last_seen) }));
     },
     async bulkLoad(rows) {
+      await ready();
       await pool.query(INSERT_SQL, columnArrays(rows));
     },
     async recount() {
+      await ready();
       await inTransaction(pool, async (client) => {
         await client.query('LOCK TABLE results IN SHARE MODE');
         await client.query('LOCK TABLE rank_counts IN EXCLUSIVE MODE');
         for (const sql of RECOUNT_SQL) await client.query(sql);
       });
     },
+    async ping() {
+      await ready();
+      await pool.query('SELECT 1');
+    },
     async close() {
+      await save.drain();
       await pool.end();
     },
     async board(quizId, limit) {
@@ -182,10 +293,6 @@ export async function openPostgresStore(connectionString: string, poolSize = 10)
       const [top, latest] = await Promise.all([select('score DESC, time_ms ASC, id ASC'), select('id DESC')]);
       const entries = (rows: Record<string, unknown>[]) => rows.map((r) => ({ ...r, id: Number(r.id) }) as BoardEntry);
       return { top: entries(top.rows), latest: entries(latest.rows) };
-    },
-    async knownKeys(keys) {
-      const found = await pool.query('SELECT content_key FROM results WHERE content_key = ANY($1::text[])', [keys]);
-      return new Set(found.rows.map((r) => r.content_key as string));
     },
   };
 }

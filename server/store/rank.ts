@@ -14,7 +14,15 @@
  *     + count(results in the own bucket with id < i)         an index seek on (quiz, score, time, id) within the bucket
  * so a lookup reads a bounded number (about 300) of primary-key rows plus the results that tie with it to the 100 ms,
  * whatever the table size; counting the rows ahead through the ranking index instead would read up to all of them.
+ *
+ * Counter shards. Every save adds to the level 3 row of its score, and (for runs under 27 min) to one level 2 row:
+ * a handful of rows that all writers would otherwise queue on, each holding its row lock until its commit is on
+ * disk. So each count row also carries a shard (the primary key's last column), and each writer process adds to
+ * its own shard only: writers never wait on each other's counts. A lookup sums the shards of each row it reads
+ * (the sums above have no shard condition), so it reads at most one row per shard in use for each row above.
+ * SQLite has one writer and uses shard 0 alone.
  */
+export const COUNTER_SHARDS = 16;
 export const MAX_SCORE = 100;
 export const MAX_TIME_MS = 24 * 60 * 60 * 1000;
 export const TIME_STEP_MS = 100;

@@ -51,27 +51,71 @@ export function migrations(dialect: 'sqlite' | 'postgres'): string[][] {
         last_seen ${stamp} NOT NULL
       )${withoutRowid}`,
     ],
+    [
+      `ALTER TABLE quarantine ADD COLUMN length ${big} NOT NULL DEFAULT 0`,
+      'UPDATE quarantine SET length = length(record)',
+      // One row: the text kept in the quarantine, and the refusals counted without being kept once it was full.
+      `CREATE TABLE quarantine_usage (id INTEGER PRIMARY KEY, bytes ${big} NOT NULL, unkept ${big} NOT NULL)`,
+      'INSERT INTO quarantine_usage (id, bytes, unkept) SELECT 1, coalesce(sum(length), 0), 0 FROM quarantine',
+    ],
+    [
+      // Counter shards (see rank.ts): the same counts, split by writer.
+      `CREATE TABLE rank_counts_sharded (
+        quiz_id INTEGER NOT NULL,
+        level INTEGER NOT NULL,
+        score INTEGER NOT NULL,
+        slot INTEGER NOT NULL,
+        shard INTEGER NOT NULL,
+        n ${big} NOT NULL,
+        PRIMARY KEY (quiz_id, level, score, slot, shard)
+      )${withoutRowid}`,
+      'INSERT INTO rank_counts_sharded (quiz_id, level, score, slot, shard, n) SELECT quiz_id, level, score, slot, 0, n FROM rank_counts',
+      'DROP TABLE rank_counts',
+      'ALTER TABLE rank_counts_sharded RENAME TO rank_counts',
+    ],
   ];
 }
 
+/** Statements of one quarantine item, in the order to run them; p(n) writes parameter n. */
+export function quarantineSql(p: (n: number) => string, now: string) {
+  return {
+    // 1: content key. A re-sent record is counted on the copy kept first.
+    recount: `UPDATE quarantine SET count = count + 1, last_seen = ${now} WHERE content_key = ${p(1)}`,
+    // 1: bytes, 2: the limit. Changes no row when the quarantine is full.
+    reserve: `UPDATE quarantine_usage SET bytes = bytes + ${p(1)} WHERE id = 1 AND bytes + ${p(1)} <= ${p(2)}`,
+    // 1: content key, 2: reason, 3: record, 4: length.
+    keep: `INSERT INTO quarantine (content_key, reason, record, length, count, first_seen, last_seen)
+      VALUES (${p(1)}, ${p(2)}, ${p(3)}, ${p(4)}, 1, ${now}, ${now})
+      ON CONFLICT (content_key) DO UPDATE SET count = quarantine.count + 1, last_seen = excluded.last_seen`,
+    unkept: 'UPDATE quarantine_usage SET unkept = unkept + 1 WHERE id = 1',
+    summary: 'SELECT (SELECT count(*) FROM quarantine) AS records, bytes, unkept FROM quarantine_usage WHERE id = 1',
+  };
+}
+
+const COUNTS = 'INSERT INTO rank_counts (quiz_id, level, score, slot, shard, n)';
 export const RECOUNT_SQL = [
   'DELETE FROM rank_counts',
-  'INSERT INTO rank_counts (quiz_id, level, score, slot, n) SELECT quiz_id, 0, score, time_ms / 100, count(*) FROM results GROUP BY quiz_id, score, time_ms / 100',
-  'INSERT INTO rank_counts (quiz_id, level, score, slot, n) SELECT quiz_id, 1, score, slot >> 7, sum(n) FROM rank_counts WHERE level = 0 GROUP BY quiz_id, score, slot >> 7',
-  'INSERT INTO rank_counts (quiz_id, level, score, slot, n) SELECT quiz_id, 2, score, slot >> 14, sum(n) FROM rank_counts WHERE level = 0 GROUP BY quiz_id, score, slot >> 14',
-  'INSERT INTO rank_counts (quiz_id, level, score, slot, n) SELECT quiz_id, 3, score, 0, sum(n) FROM rank_counts WHERE level = 0 GROUP BY quiz_id, score',
+  `${COUNTS} SELECT quiz_id, 0, score, time_ms / 100, 0, count(*) FROM results GROUP BY quiz_id, score, time_ms / 100`,
+  `${COUNTS} SELECT quiz_id, 1, score, slot >> 7, 0, sum(n) FROM rank_counts WHERE level = 0 GROUP BY quiz_id, score, slot >> 7`,
+  `${COUNTS} SELECT quiz_id, 2, score, slot >> 14, 0, sum(n) FROM rank_counts WHERE level = 0 GROUP BY quiz_id, score, slot >> 14`,
+  `${COUNTS} SELECT quiz_id, 3, score, 0, 0, sum(n) FROM rank_counts WHERE level = 0 GROUP BY quiz_id, score`,
 ];
 
 /** Rank of a row given its quiz, score, time and id; parameters in the order of rankParams. */
 export function rankSql(p: (n: number) => string): string {
+  return `SELECT ${rankExpression(p)} AS rank`;
+}
+
+/** The rank as an SQL expression; p(n) writes the n-th value of rankParams (a parameter, or a column expression). */
+export function rankExpression(p: (n: number) => string): string {
   const sum = (level: number, cond: string) =>
     `(SELECT coalesce(sum(n), 0) FROM rank_counts WHERE quiz_id = ${p(1)} AND level = ${level} AND ${cond})`;
-  return `SELECT 1
+  return `1
     + ${sum(3, `score > ${p(2)}`)}
     + ${sum(2, `score = ${p(2)} AND slot < ${p(3)}`)}
     + ${sum(1, `score = ${p(2)} AND slot >= ${p(4)} AND slot < ${p(5)}`)}
     + ${sum(0, `score = ${p(2)} AND slot >= ${p(6)} AND slot < ${p(7)}`)}
-    + (SELECT count(*) FROM results WHERE quiz_id = ${p(1)} AND score = ${p(2)} AND time_ms = ${p(8)} AND id < ${p(9)}) AS rank`;
+    + (SELECT count(*) FROM results WHERE quiz_id = ${p(1)} AND score = ${p(2)} AND time_ms = ${p(8)} AND id < ${p(9)})`;
 }
 
 export function rankParams(row: { quizId: number; score: number; timeMs: number; id: number }): number[] {

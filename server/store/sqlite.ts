@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { turnBatcher } from './batch.ts';
 import { bumpsFor } from './rank.ts';
-import { migrations, RECOUNT_SQL, rankParams, rankSql } from './schema.ts';
-import type { BoardEntry, MissingKey, NewResult, QuarantineEntry, QuarantineItem, RankingEntry, Store, StoredResult } from './types.ts';
+import { migrations, quarantineSql, RECOUNT_SQL, rankParams, rankSql } from './schema.ts';
+import type { BoardEntry, MissingKey, NewResult, QuarantineEntry, QuarantineItem, QuarantineSummary, RankingEntry, SavedRow, Store, StoredResult } from './types.ts';
 
 interface ResultRow {
   id: number;
@@ -49,6 +50,9 @@ export function openSqliteStore(file: string): Store {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
+  // Tables of millions of rows: the content-key index is written at random places, so keep more of it in memory.
+  db.pragma('cache_size = -131072');
+  db.pragma('mmap_size = 1073741824');
 
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   db.transaction(() => {
@@ -65,17 +69,23 @@ export function openSqliteStore(file: string): Store {
     VALUES (@contentKey, @quizId, @score, @claimedScore, @maxScore, @timeMs, @startTime,
       @name, @email, @languageId, @country, @optin, @answers, @storedAt)
     ON CONFLICT (content_key) DO NOTHING RETURNING id`);
-  const idByKey = db.prepare('SELECT id FROM results WHERE content_key = ?').pluck();
-  const bump = db.prepare(`INSERT INTO rank_counts (quiz_id, level, score, slot, n) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (quiz_id, level, score, slot) DO UPDATE SET n = n + excluded.n`);
+  const rowByKey = db.prepare('SELECT id, quiz_id, score, time_ms FROM results WHERE content_key = ?');
+  // One writer: every count goes to shard 0.
+  const bump = db.prepare(`INSERT INTO rank_counts (quiz_id, level, score, slot, shard, n) VALUES (?, ?, ?, ?, 0, ?)
+    ON CONFLICT (quiz_id, level, score, slot, shard) DO UPDATE SET n = n + excluded.n`);
   const rowById = db.prepare('SELECT quiz_id, score, time_ms FROM results WHERE id = ?');
   const rank = db.prepare(rankSql((n) => `@p${n}`)).pluck();
   const top = db.prepare(`SELECT name, country, score, time_ms AS time FROM results WHERE quiz_id = ?
     ORDER BY score DESC, time_ms ASC, id ASC LIMIT ?`);
   const page = db.prepare('SELECT * FROM results WHERE quiz_id = ? AND id > ? ORDER BY id LIMIT ?');
-  const quarantine = db.prepare(`INSERT INTO quarantine (content_key, reason, record, count, first_seen, last_seen)
-    VALUES (?, ?, ?, 1, ?, ?)
-    ON CONFLICT (content_key) DO UPDATE SET count = count + 1, last_seen = excluded.last_seen`);
+  const q = quarantineSql((n) => `@p${n}`, '@now');
+  const quarantine = {
+    recount: db.prepare(q.recount),
+    reserve: db.prepare(q.reserve),
+    keep: db.prepare(q.keep),
+    unkept: db.prepare(q.unkept),
+    summary: db.prepare(q.summary),
+  };
   const quarantined = db.prepare('SELECT * FROM quarantine ORDER BY last_seen DESC, id DESC LIMIT ?');
   const missing = db.prepare(`INSERT INTO missing_keys (key, count, first_seen, last_seen) VALUES (?, 1, ?, ?)
     ON CONFLICT (key) DO UPDATE SET count = count + 1, last_seen = excluded.last_seen`);
@@ -84,20 +94,31 @@ export function openSqliteStore(file: string): Store {
   const boardColumns = 'id, name, country, score, max_score AS maxScore, time_ms AS time FROM results WHERE quiz_id = ?';
   const boardTop = db.prepare(`SELECT ${boardColumns} ORDER BY score DESC, time_ms ASC, id ASC LIMIT ?`);
   const boardLatest = db.prepare(`SELECT ${boardColumns} ORDER BY id DESC LIMIT ?`);
-  const known = db.prepare('SELECT content_key FROM results WHERE content_key IN (SELECT value FROM json_each(?))').pluck();
 
   const params = (row: NewResult, storedAt: string) => ({ ...row, optin: row.optin ? 1 : 0, storedAt });
 
-  const save = db.transaction((rows: NewResult[]) => {
+  const save = db.transaction((rows: NewResult[]): SavedRow[] => {
     const storedAt = new Date().toISOString();
-    const inserted: NewResult[] = [];
-    const ids = rows.map((row) => {
+    const saved = rows.map((row): SavedRow => {
       const created = insert.get(params(row, storedAt)) as { id: number } | undefined;
-      if (created) inserted.push(row);
-      return created ? created.id : (idByKey.get(row.contentKey) as number);
+      if (created) return { id: created.id, created: true, quizId: row.quizId, score: row.score, timeMs: row.timeMs };
+      const old = rowByKey.get(row.contentKey) as { id: number; quiz_id: number; score: number; time_ms: number };
+      return { id: old.id, created: false, quizId: old.quiz_id, score: old.score, timeMs: old.time_ms };
     });
-    for (const b of bumpsFor(inserted)) bump.run(b.quizId, b.level, b.score, b.slot, b.n);
-    return ids;
+    for (const b of bumpsFor(saved.filter((row) => row.created))) bump.run(b.quizId, b.level, b.score, b.slot, b.n);
+    return saved;
+  });
+
+  const keepRefused = db.transaction((items: QuarantineItem[], maxBytes: number) => {
+    const now = new Date().toISOString();
+    for (const item of items) {
+      if (quarantine.recount.run({ p1: item.contentKey, now }).changes > 0) continue;
+      if (quarantine.reserve.run({ p1: Buffer.byteLength(item.record), p2: maxBytes }).changes > 0) {
+        quarantine.keep.run({ p1: item.contentKey, p2: item.reason, p3: item.record, p4: item.length, now });
+      } else {
+        quarantine.unkept.run();
+      }
+    }
   });
 
   const recount = db.transaction(() => {
@@ -109,45 +130,48 @@ export function openSqliteStore(file: string): Store {
     for (const row of rows) insert.get(params(row, storedAt));
   });
 
+  // Top lists read since the last save that stored a row: every answer of a busy moment shares one read.
+  const tops = new Map<string, RankingEntry[]>();
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  let topsVersion: unknown;
+
   // Group commit: saves asked for in one turn of the event loop share one write transaction,
   // which under load costs far less than a transaction (and a lock round) per request.
-  let queued: { rows: NewResult[]; resolve: (ids: number[]) => void; reject: (error: unknown) => void }[] = [];
-  const flush = () => {
-    const batch = queued;
-    queued = [];
-    try {
-      const ids = save.immediate(batch.flatMap((request) => request.rows));
-      let at = 0;
-      for (const request of batch) {
-        request.resolve(ids.slice(at, at + request.rows.length));
-        at += request.rows.length;
-      }
-    } catch (error) {
-      for (const request of batch) request.reject(error);
-    }
-  };
+  const saveBatch = turnBatcher(async (rows: NewResult[]) => {
+    const saved = save.immediate(rows);
+    if (saved.some((row) => row.created)) tops.clear();
+    return saved;
+  });
+
+  const rankOfRow = async (row: Parameters<Store['rankOfRow']>[0]) =>
+    rank.get(Object.fromEntries(rankParams(row).map((value, i) => [`p${i + 1}`, value]))) as number;
 
   return {
     kind: 'sqlite',
-    saveResults(rows) {
-      return new Promise((resolve, reject) => {
-        if (queued.push({ rows, resolve, reject }) === 1) setImmediate(flush);
-      });
-    },
+    saveResults: saveBatch,
     async rankOf(id) {
       const row = rowById.get(id) as { quiz_id: number; score: number; time_ms: number } | undefined;
       if (!row) throw new Error(`no stored result ${id}`);
-      const params = rankParams({ quizId: row.quiz_id, score: row.score, timeMs: row.time_ms, id });
-      return rank.get(Object.fromEntries(params.map((value, i) => [`p${i + 1}`, value]))) as number;
+      return rankOfRow({ id, quizId: row.quiz_id, score: row.score, timeMs: row.time_ms });
     },
+    rankOfRow,
     async top(quizId, limit) {
-      return top.all(quizId, limit) as RankingEntry[];
+      // Changes when another connection (another worker) has committed.
+      const version = dataVersion.get();
+      if (version !== topsVersion) {
+        tops.clear();
+        topsVersion = version;
+      }
+      const key = `${quizId}:${limit}`;
+      let entries = tops.get(key);
+      if (!entries) tops.set(key, (entries = top.all(quizId, limit) as RankingEntry[]));
+      return entries;
     },
-    async quarantine(items: QuarantineItem[]) {
-      const now = new Date().toISOString();
-      db.transaction(() => {
-        for (const item of items) quarantine.run(item.contentKey, item.reason, item.record, now, now);
-      })();
+    async quarantine(items, maxBytes) {
+      keepRefused.immediate(items, maxBytes);
+    },
+    async quarantineSummary() {
+      return quarantine.summary.get() as QuarantineSummary;
     },
     async recordMissingKey(key) {
       const now = new Date().toISOString();
@@ -161,6 +185,7 @@ export function openSqliteStore(file: string): Store {
         contentKey: r.content_key,
         reason: r.reason,
         record: r.record,
+        length: r.length,
         count: r.count,
         firstSeen: r.first_seen,
         lastSeen: r.last_seen,
@@ -176,18 +201,20 @@ export function openSqliteStore(file: string): Store {
     },
     async bulkLoad(rows) {
       bulk.immediate(rows);
+      tops.clear();
     },
     async recount() {
       recount.immediate();
     },
+    async ping() {
+      db.prepare('SELECT 1').get();
+    },
     async close() {
+      await saveBatch.drain();
       db.close();
     },
     async board(quizId, limit) {
       return { top: boardTop.all(quizId, limit) as BoardEntry[], latest: boardLatest.all(quizId, limit) as BoardEntry[] };
-    },
-    async knownKeys(keys) {
-      return new Set(known.all(JSON.stringify(keys)) as string[]);
     },
   };
 }

@@ -42,7 +42,28 @@ export interface Board {
 export interface QuarantineItem {
   contentKey: string;
   reason: string;
+  /** JSON text of the record, cut to its first 16 KB. */
   record: string;
+  /** Length in bytes of the record's whole JSON text. */
+  length: number;
+}
+
+export interface QuarantineSummary {
+  /** Refused records kept, and the bytes of their text. */
+  records: number;
+  bytes: number;
+  /** Refusals counted but not kept because the quarantine was full. */
+  unkept: number;
+}
+
+/** The outcome of storing one row. */
+export interface SavedRow {
+  id: number;
+  /** False when a row with the same content key was stored before. */
+  created: boolean;
+  quizId: number;
+  score: number;
+  timeMs: number;
 }
 
 export interface QuarantineEntry extends QuarantineItem {
@@ -60,12 +81,19 @@ export interface MissingKey {
 
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
-  /** Stores each record unless one with the same content key exists; answers the stored row id of each, in order. */
-  saveResults(rows: NewResult[]): Promise<number[]>;
+  /** Stores each record unless one with the same content key exists; answers the stored row of each, in order. */
+  saveResults(rows: NewResult[]): Promise<SavedRow[]>;
   /** 1-based rank of a stored row within its quiz: score descending, time ascending, earlier stored first. */
   rankOf(id: number): Promise<number>;
+  /** The same for a row just saved, without looking it up. */
+  rankOfRow(row: Pick<SavedRow, 'id' | 'quizId' | 'score' | 'timeMs'>): Promise<number>;
   top(quizId: number, limit: number): Promise<RankingEntry[]>;
-  quarantine(items: QuarantineItem[]): Promise<void>;
+  /**
+   * Keeps refused records, counting a re-sent one on its first copy. A new record is kept only while the kept
+   * text stays within maxBytes in all; beyond that it is only counted (QuarantineSummary.unkept).
+   */
+  quarantine(items: QuarantineItem[], maxBytes: number): Promise<void>;
+  quarantineSummary(): Promise<QuarantineSummary>;
   recordMissingKey(key: string): Promise<void>;
   /** Stored results of a quiz in storing order, after the given id. */
   resultsPage(quizId: number, afterId: number, limit: number): Promise<StoredResult[]>;
@@ -75,9 +103,10 @@ export interface Store {
   bulkLoad(rows: NewResult[]): Promise<void>;
   /** Rebuilds the rank aggregate from the stored results. */
   recount(): Promise<void>;
+  /** Resolves when the database answers; rejects while it cannot be reached. */
+  ping(): Promise<void>;
+  /** Finishes the writes already asked for, then closes. */
   close(): Promise<void>;
   /** The best and the most recently stored runs of a quiz. */
   board(quizId: number, limit: number): Promise<Board>;
-  /** Those of the given content keys that are stored already. */
-  knownKeys(keys: string[]): Promise<Set<string>>;
 }

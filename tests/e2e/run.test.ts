@@ -62,6 +62,7 @@ describe.each<Viewport>(['desktop', 'tablet', 'phone'])('a full run on a %s', (v
     const firstRow = page.locator('#ranking tbody tr').first();
     await expect.poll(() => firstRow.textContent()).toContain(NAME);
     expect(await page.locator('#ranking img').count()).toBe(0);
+    expect(await page.locator('#yourRank').isVisible()).toBe(true);
     expect(await page.locator('#yourRank').textContent()).toContain('#1');
     expect(await page.locator('#yourRank td').allTextContents()).toEqual(await firstRow.locator('td').allTextContents());
     if (viewport !== 'phone') {

@@ -76,7 +76,7 @@ describe.each(BACKENDS)('event endpoints on $name', ({ backend: makeBackend, ski
       const board = reply.json() as { top: { name: string; maxScore: number }[]; latest: { name: string }[] };
       expect(board.top.map((e) => e.name)).toEqual(runs.slice(2).reverse().map((r) => r.player.name));
       expect(board.latest.map((e) => e.name)).toEqual(runs.slice(2).reverse().map((r) => r.player.name));
-      expect(board.top[0]).toMatchObject({ country: 'Norway', score: 2, maxScore: 4, time: 49_000 });
+      expect(board.top[0]).toMatchObject({ country: 'Norway', score: 2, maxScore: 3, time: 49_000 });
       expect((await app.inject({ method: 'GET', url: '/api/leaderboard' })).statusCode).toBe(400);
     });
 

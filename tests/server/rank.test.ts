@@ -1,7 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { openStore } from '../../server/store/index.ts';
 import type { NewResult, Store } from '../../server/store/types.ts';
-import { BACKENDS, type Backend } from './support.ts';
+import Database from 'better-sqlite3';
+import { openPostgresStore } from '../../server/store/postgres.ts';
+import { bumpsFor } from '../../server/store/rank.ts';
+import { migrations } from '../../server/store/schema.ts';
+import { BACKENDS, postgresBackend, sqliteBackend, TEST_DATABASE_URL, type Backend } from './support.ts';
 
 // Times around the aggregate's slot edges (12.8 s and 27.3 min steps), the longest time, and ties.
 const TIMES = [0, 100, 12_700, 12_800, 12_900, 25_600, 1_638_300, 1_638_400, 1_638_500, 3_276_900, 86_400_000];
@@ -53,12 +57,12 @@ describe.each(BACKENDS)('rank aggregate on $name', ({ backend: makeBackend, skip
     const db = await backend.create();
     const open = () => openStore({ database: db.database ?? '', databaseUrl: db.databaseUrl });
     const first = await open();
-    const [id] = await first.saveResults(rows(1, 9));
+    const [{ id }] = await first.saveResults(rows(1, 9));
     await first.close();
     const second = await open();
     try {
       expect(await second.rankOf(id)).toBe(1);
-      expect(await second.saveResults(rows(1, 9))).toEqual([id]);
+      expect(await second.saveResults(rows(1, 9))).toEqual([expect.objectContaining({ id, created: false })]);
     } finally {
       await second.close();
     }
@@ -84,6 +88,58 @@ describe.each(BACKENDS)('rank aggregate on $name', ({ backend: makeBackend, skip
       }
     } finally {
       await store.close();
+    }
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('rank counts split over writer shards', () => {
+  const backend = postgresBackend(TEST_DATABASE_URL!);
+  afterAll(() => backend.dropAll());
+
+  it('rank as one store would when writers on different shards save at the same time', async () => {
+    const { databaseUrl } = await backend.create();
+    const writers = await Promise.all([3, 7, 11].map((shard) => openPostgresStore(databaseUrl!, 4, shard)));
+    try {
+      const all = rows(600, 5);
+      await Promise.all(all.map((row, i) => writers[i % writers.length].saveResults([row])));
+      const [reader] = writers;
+      for (const quizId of [1, 2]) {
+        const sorted = await expectedRanks(reader, quizId);
+        expect(await Promise.all(sorted.map((r) => reader.rankOfRow(r)))).toEqual(sorted.map((_, i) => i + 1));
+      }
+    } finally {
+      await Promise.all(writers.map((w) => w.close()));
+    }
+  });
+});
+
+describe('schema migration', () => {
+  it('brings a database of the first schema up to date, keeping its rank counts and quarantine', async () => {
+    const backend = sqliteBackend();
+    const { database } = await backend.create();
+    // A database as the first schema left it: counts without shards, quarantine without lengths.
+    const db = new Database(database!);
+    db.exec('CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (1)');
+    for (const sql of migrations('sqlite')[0]) db.exec(sql);
+    db.prepare(`INSERT INTO quarantine (content_key, reason, record, count, first_seen, last_seen) VALUES ('k', 'r', '"junk"', 2, 'a', 'b')`).run();
+    const stored = rows(40, 8).map((r) => ({ ...r, quizId: 1 }));
+    const insert = db.prepare(`INSERT INTO results (content_key, quiz_id, score, claimed_score, max_score, time_ms, start_time, name, email,
+      language_id, country, optin, answers, stored_at) VALUES (@contentKey, @quizId, @score, 0, 10, @timeMs, '', @name, '', '1', '', 0, '[]', '')`);
+    for (const r of stored.slice(0, 20)) insert.run(r);
+    const count = db.prepare('INSERT INTO rank_counts (quiz_id, level, score, slot, n) VALUES (?, ?, ?, ?, ?)');
+    for (const b of bumpsFor(stored.slice(0, 20))) count.run(b.quizId, b.level, b.score, b.slot, b.n);
+    db.close();
+
+    const store = await openStore({ database: database! });
+    try {
+      await store.saveResults(stored.slice(20));
+      const sorted = await expectedRanks(store, 1);
+      expect(await Promise.all(sorted.map((r) => store.rankOf(r.id)))).toEqual(sorted.map((_, i) => i + 1));
+      expect(await store.quarantined(10)).toEqual([expect.objectContaining({ contentKey: 'k', record: '"junk"', length: 6, count: 2 })]);
+      expect(await store.quarantineSummary()).toEqual({ records: 1, bytes: 6, unkept: 0 });
+    } finally {
+      await store.close();
+      await backend.dropAll();
     }
   });
 });

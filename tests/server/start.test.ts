@@ -2,8 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, expect, it } from 'vitest';
-import { encode, record } from './support.ts';
+import { afterAll, describe, expect, it } from 'vitest';
+import { BACKENDS, encode, service, shippedRecord, type Backend } from './support.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'results-start-'));
 const children: ChildProcess[] = [];
@@ -14,6 +14,10 @@ afterAll(() => {
 
 /** Runs the start script and resolves with the address it prints. */
 function start(args: string[]): Promise<string> {
+  return startChild(args).then(({ base }) => base);
+}
+
+function startChild(args: string[]): Promise<{ base: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../../server/start.ts'), ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -23,7 +27,7 @@ function start(args: string[]): Promise<string> {
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const address = /http:\/\/\S+?\/(?=\s)/.exec(output);
-      if (address) resolve(address[0]);
+      if (address) resolve({ base: address[0], child });
     });
     child.once('exit', (code) => reject(new Error(`start stopped with ${code}: ${output}`)));
   });
@@ -38,11 +42,55 @@ it('serves the site and the results service from worker processes sharing one po
 
   const page = await fetch(base);
   expect(await page.text()).toContain('<title>quiz</title>');
-  const stat = record();
+  const stat = shippedRecord('runner');
   const answers = await Promise.all(
     Array.from({ length: 6 }, () =>
       fetch(`${base}ajax/save_results.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: encode([stat]) }).then((r) => r.json()),
     ),
   );
   expect(answers.map((a) => [a.result, a.own_rank, a.ranking.length])).toEqual(Array(6).fill(['success', 1, 1]));
+});
+
+const saveAt = (base: string, list: unknown[]) =>
+  fetch(`${base}ajax/save_results.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: encode(list) });
+
+describe.each(BACKENDS)('SIGTERM during a burst of saves on $name', ({ backend: makeBackend, skip }) => {
+  let backend: Backend;
+  afterAll(async () => {
+    await backend?.dropAll();
+  });
+
+  it.skipIf(skip)('finishes the saves in flight, exits with 0, and loses no acknowledged record', async () => {
+    backend ??= makeBackend();
+    const db = await backend.create();
+    const where = db.databaseUrl ? ['--database-url', db.databaseUrl] : ['--database', db.database!];
+    const { base, child } = await startChild(['--root', 'none', '--port', '0', '--workers', '2', '--rate-limit', 'off', ...where]);
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+
+    const acknowledged: string[] = [];
+    let serial = 0;
+    const client = async () => {
+      for (;;) {
+        const r = shippedRecord(`term ${(serial += 1)}`);
+        try {
+          const reply = await saveAt(base, [r]);
+          const answer = await reply.json();
+          if (reply.status === 200 && answer.result === 'success') acknowledged.push(r.player.name);
+        } catch {
+          return; // the service has stopped listening
+        }
+        if (acknowledged.length === 40) child.kill('SIGTERM');
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, client));
+    expect(await exited).toBe(0);
+
+    const app = service(db, { adminToken: 't', quiz: { id: 1, num_questions: 10 } });
+    const stored = (await app.inject({ method: 'GET', url: '/admin/quizzes/1/results.json', headers: { authorization: 'Bearer t' } })).json() as { player: { name: string } }[];
+    await app.close();
+    const names = stored.map((s) => s.player.name);
+    expect(new Set(names).size).toBe(names.length);
+    expect(names).toEqual(expect.arrayContaining(acknowledged));
+    expect(acknowledged.length).toBeGreaterThanOrEqual(40);
+  }, 60_000);
 });

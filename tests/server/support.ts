@@ -5,12 +5,16 @@ import { join } from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../../server/app.ts';
+import { loadDataSets } from '../../tools/content-sources.ts';
 
 /** Language "1" and "9" share question ids, but the correct answers differ. */
 export const BANK = {
   '1': [1, 2, 3, 4].map((id) => ({ id, answers: [{ id: 1, correct: true }, { id: 2, correct: false }] })),
   '9': [1, 2, 3, 4].map((id) => ({ id, answers: [{ id: 1, correct: false }, { id: 2, correct: true }] })),
 };
+
+/** The quiz the test services serve: three questions a run. */
+export const QUIZ = { id: 1, num_questions: 3 };
 
 export interface RecordShape {
   name?: string;
@@ -34,9 +38,18 @@ export function record({ name, language = '1', picks = [1, 1, 2], time = 42_300,
     answers,
     score: answers.filter((a) => a.correct).length,
     quizId,
-    maxScore: 4,
+    maxScore: picks.length,
     time,
   };
+}
+
+/** A record of the shipped quiz (ten questions of the English bank), for services run with the shipped data. */
+export function shippedRecord(name: string) {
+  const r = record({ name, picks: Array(10).fill(1) });
+  const questions = loadDataSets().questions['1'].slice(0, 10);
+  r.answers = questions.map((q) => ({ question_id: q.id, answer_id: q.answers[0].id, correct: q.answers[0].correct }));
+  r.score = r.answers.filter((a) => a.correct).length;
+  return r;
 }
 
 export const encode = (list: unknown) => Buffer.from(JSON.stringify(list), 'utf8').toString('base64');
@@ -109,5 +122,5 @@ export const BACKENDS: { name: string; backend: () => Backend; skip: boolean }[]
 ];
 
 export function service(db: Pick<ServerOptions, 'database' | 'databaseUrl'>, options: ServerOptions = {}): FastifyInstance {
-  return buildServer({ root: null, questionBank: BANK, rateLimit: false, ...db, ...options });
+  return buildServer({ root: null, questionBank: BANK, quiz: QUIZ, rateLimit: false, ...db, ...options });
 }

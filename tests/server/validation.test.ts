@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { answerKey, checkRecord } from '../../server/results.ts';
+import { answerKey, checkRecord, type RecordRules } from '../../server/results.ts';
 import { decodeKey } from '../../server/translate.ts';
-import { BANK, record } from './support.ts';
+import { BANK, QUIZ, record } from './support.ts';
 
-const key = answerKey(BANK);
+const rules: RecordRules = { key: answerKey(BANK), quiz: QUIZ, minRunMs: 1500 };
+const nested = (depth: number): unknown => JSON.parse('['.repeat(depth) + ']'.repeat(depth));
 type Edit = (r: ReturnType<typeof record>) => unknown;
 
 describe('result record validation', () => {
@@ -12,7 +13,12 @@ describe('result record validation', () => {
     ['an unknown field', (r) => ({ ...r, admin: true }), 'record has unknown field "admin"'],
     ['a score that is text', (r) => ({ ...r, score: '2' }), 'score is not an integer'],
     ['a claimed score unlike its answers', (r) => ({ ...r, score: 1 }), 'score differs from the correct answers'],
-    ['a score above maxScore', (r) => ({ ...r, maxScore: 1 }), 'score exceeds maxScore'],
+    ['another quiz', (r) => ({ ...r, quizId: 987654 }), 'quizId is not 1, the quiz served here'],
+    ['no answers', (r) => ({ ...r, answers: [], score: 0 }), '0 answers instead of 3'],
+    ['more answers than the quiz has questions', (r) => ({ ...r, answers: [...r.answers, r.answers[0], r.answers[1]] }), '5 answers instead of 3'],
+    ['a maxScore other than the number of questions', (r) => ({ ...r, maxScore: 39 }), 'maxScore is not 3'],
+    ['a time of 0', (r) => ({ ...r, time: 0 }), 'time is shorter than 1500 ms'],
+    ['a time just under the shortest run', (r) => ({ ...r, time: 1400 }), 'time is shorter than 1500 ms'],
     ['a negative time', (r) => ({ ...r, time: -100 }), 'time is outside 0..86400000'],
     ['a time off the 100 ms step', (r) => ({ ...r, time: 42_350 }), 'time is not a multiple of 100'],
     ['a fractional time', (r) => ({ ...r, time: 4200.5 }), 'time is not an integer'],
@@ -22,23 +28,31 @@ describe('result record validation', () => {
     ['a language without questions', (r) => ({ ...r, player: { ...r.player, language_id: '2' } }), 'no questions in language 2'],
     ['an over-long name', (r) => ({ ...r, player: { ...r.player, name: 'x'.repeat(201) } }), 'player.name is longer than 200 characters'],
     ['a NUL in a name', (r) => ({ ...r, player: { ...r.player, name: 'a\u0000b' } }), 'player.name holds an unstorable character'],
-    ['an answer that is not in the bank', (r) => ({ ...r, answers: [{ question_id: 1, answer_id: 7, correct: false }], score: 0 }), 'no answer 7 to question 1 in language 1'],
-    ['a question answered twice', (r) => ({ ...r, answers: [r.answers[0], r.answers[0]], score: 2 }), 'question 1 answered twice'],
+    ['an answer that is not in the bank', (r) => ({ ...r, answers: [{ question_id: 1, answer_id: 7, correct: true }, ...r.answers.slice(1)] }), 'no answer 7 to question 1 in language 1'],
+    ['a question that is not in the bank', (r) => ({ ...r, answers: [{ question_id: 40, answer_id: 1, correct: true }, ...r.answers.slice(1)] }), 'no answer 1 to question 40 in language 1'],
+    ['a question answered twice', (r) => ({ ...r, answers: [r.answers[0], r.answers[0], r.answers[2]], score: 2 }), 'question 1 answered twice'],
+    ['a record nested deeper than the limit', (r) => ({ ...r, player: { ...r.player, name: nested(10) } }), 'record is nested deeper than 8 levels'],
     ['an opt-in that is text', (r) => ({ ...r, player: { ...r.player, optin: 'yes' } }), 'player.optin is not true or false'],
   ])('quarantines %s', (_case, edit, reason) => {
-    const checked = checkRecord(edit(record()), key);
+    const checked = checkRecord(edit(record()), rules);
     expect(checked).toMatchObject({ ok: false, item: { reason } });
   });
 
-  it('accepts the longest time, an empty name and no answers', () => {
-    expect(checkRecord({ ...record({ name: '', picks: [] }), time: 86_400_000 }, key).ok).toBe(true);
+  it.each([1500, 86_400_000])('accepts a time of %i ms and an empty name', (time) => {
+    expect(checkRecord({ ...record({ name: '' }), time }, rules).ok).toBe(true);
+  });
+
+  it('quarantines a record nested 300,000 levels deep with the start of its text and its full length', () => {
+    const checked = checkRecord(nested(300_000), rules);
+    expect(checked).toMatchObject({ ok: false, item: { reason: 'record is nested deeper than 8 levels', length: 600_000 } });
+    if (!checked.ok) expect(checked.item.record).toBe('['.repeat(16 * 1024));
   });
 
   it('gives the same content key whatever the field order, and another one for another record', () => {
     const r = record();
     const reordered = { time: r.time, player: { ...r.player, name: r.player.name }, answers: r.answers, score: r.score, quizId: r.quizId, maxScore: r.maxScore, startTime: r.startTime };
     const keyOf = (value: unknown) => {
-      const checked = checkRecord(value, key);
+      const checked = checkRecord(value, rules);
       if (!checked.ok) throw new Error(checked.item.reason);
       return checked.result.contentKey;
     };

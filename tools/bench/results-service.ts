@@ -1,6 +1,9 @@
-// Results service: own-rank and top-10 lookups at 1,000,000 stored results of one quiz (SQLite, PostgreSQL when
-// TEST_DATABASE_URL or DATABASE_URL is set, Redis ZREVRANK as the reference when redis-server is installed),
-// then ingest through HTTP over loopback with autocannon against SQLite.
+// Results service at scale, each figure beside the same one for a Redis sorted set (ZADD, ZREVRANK) when
+// redis-server is installed:
+//  - own-rank lookups at 1M and 10M stored results (SQLite; PostgreSQL on a durable cluster of its own);
+//  - HTTP ingest at 200 connections: SQLite with one process on the 10M-row file, PostgreSQL with 1 and 4 workers.
+// PostgreSQL runs with its durable defaults (fsync and synchronous_commit on), in a throw-away cluster that this
+// script starts; without PostgreSQL binaries it is skipped. BENCH_SIZES=200000,1000000 picks other table sizes.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -8,21 +11,19 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import pg from 'pg';
 import { openPostgresStore } from '../../server/store/postgres.ts';
 import { openSqliteStore } from '../../server/store/sqlite.ts';
 import type { NewResult, Store } from '../../server/store/types.ts';
 import { loadDataSets } from '../content-sources.ts';
+import { freePort, startPgCluster, type PgCluster } from './support/pg-cluster.ts';
 
-const ROWS = 1_000_000;
+const SIZES = (process.env.BENCH_SIZES ?? '1000000,10000000').split(',').map(Number);
 const BATCH = 10_000;
 const LOOKUPS = 1000;
-const TOP_RUNS = 200;
-const INGEST_SECONDS = 10;
-const SERVER_WORKERS = 6;
+const INGEST_SECONDS = 15;
+const CONNECTIONS = 200;
 const LOAD_WORKERS = 4;
-const CONNECTIONS = 128;
-const TARGETS = { sqliteRankMs: 1, postgresRankMs: 5, ingestPerSecond: 5000 };
+const TARGETS = { sqliteRankMs: 1, postgresRankMs: 5, ingestPerSecond: 10_000, p99Ms: 100 };
 const ROOT = join(import.meta.dirname, '..', '..');
 
 let failed = false;
@@ -31,17 +32,18 @@ function verdict(ok: boolean): string {
   return ok ? 'ok' : 'MISSED';
 }
 
-function median(values: number[]): number {
+const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+};
+const ratio = (ours: number, redis: number | undefined) => (redis ? ` (redis ${fmt(redis)}; ${(ours / redis).toFixed(1)}×)` : '');
+const fmt = (n: number) => (n >= 100 ? Math.round(n).toLocaleString('en') : n.toFixed(3));
 
 /** A deterministic spread of results: scores 0-10, times mostly 20 s to 4 min in 100 ms steps. */
 function syntheticRow(i: number): NewResult {
   const h = Math.imul(i + 1, 2_654_435_761) >>> 0;
   return {
-    contentKey: `bench-${i}`,
+    contentKey: `bench-${String(i).padStart(9, '0')}`, // in key order: the unique index grows at its end
     quizId: 1,
     score: h % 11,
     claimedScore: h % 11,
@@ -57,62 +59,11 @@ function syntheticRow(i: number): NewResult {
   };
 }
 
-async function fill(store: Store): Promise<number> {
-  const start = performance.now();
-  for (let from = 0; from < ROWS; from += BATCH) {
-    await store.bulkLoad(Array.from({ length: Math.min(BATCH, ROWS - from) }, (_, k) => syntheticRow(from + k)));
-  }
-  await store.recount();
-  return (performance.now() - start) / 1000;
-}
-
-async function timeEach(runs: number, work: (run: number) => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const start = performance.now();
-    await work(run);
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
-/** Ids 1..ROWS in a fixed pseudo-random order; both stores number a fresh table from 1. */
-const sampleId = (run: number) => 1 + ((Math.imul(run + 7, 40_503) >>> 0) % ROWS);
-
-async function lookups(name: string, store: Store, targetMs: number): Promise<number> {
-  const fillSeconds = await fill(store);
-  const rankMs = await timeEach(LOOKUPS, (run) => store.rankOf(sampleId(run)));
-  const topMs = await timeEach(TOP_RUNS, () => store.top(1, 10));
-  console.log(
-    `${name}: filled ${ROWS.toLocaleString('en')} results in ${fillSeconds.toFixed(1)} s; ` +
-      `own rank median ${rankMs.toFixed(3)} ms (target ≤ ${targetMs} ms) ${verdict(rankMs <= targetMs)}; top 10 median ${topMs.toFixed(3)} ms`,
-  );
-  return rankMs;
-}
-
-/** Runs on a database of its own, created beside the given one and dropped afterwards. */
-async function postgresLookups(url: string): Promise<number> {
-  const name = `results_bench_${process.pid}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  const target = new URL(url);
-  target.pathname = `/${name}`;
-  const store = await openPostgresStore(target.toString());
-  try {
-    return await lookups('postgres', store, TARGETS.postgresRankMs);
-  } finally {
-    await store.close();
-    await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
-    await admin.end();
-  }
-}
-
 /** The smallest RESP client: pipelined commands, integer and status replies. */
 class Redis {
   private buffer = '';
   private waiting: ((reply: string) => void)[] = [];
-  constructor(private socket: Socket) {
+  constructor(readonly socket: Socket) {
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => {
       this.buffer += chunk;
@@ -125,6 +76,11 @@ class Redis {
       }
     });
   }
+  static async open(port: number): Promise<Redis> {
+    const socket = connect(port, '127.0.0.1');
+    await new Promise((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+    return new Redis(socket);
+  }
   send(...args: (string | number)[]): Promise<string> {
     const parts = args.map(String);
     this.socket.write(`*${parts.length}\r\n${parts.map((p) => `$${Buffer.byteLength(p)}\r\n${p}\r\n`).join('')}`);
@@ -133,46 +89,106 @@ class Redis {
 }
 
 /** Same order as the stores: score descending, time ascending, earlier first (members sort by reversed id). */
-const redisScore = (r: NewResult) => r.score * 1e6 - r.timeMs / 100;
+const redisScore = (r: { score: number; timeMs: number }) => r.score * 1e6 - r.timeMs / 100;
 const redisMember = (i: number) => String(1e9 - i);
 
-/** Redis as the reference on the same data; its ranks are checked against the SQLite store's. */
-async function redisLookups(sqlite: Store, storeMedians: Record<string, number>): Promise<void> {
-  if (spawnSync('sh', ['-c', 'command -v redis-server']).status !== 0) {
-    console.log('redis: redis-server is not installed; reference skipped');
-    return;
+/** Ids 1..rows in a fixed pseudo-random order; every store numbers a fresh table from 1. */
+const sampleId = (run: number, rows: number) => 1 + ((Math.imul(run + 7, 40_503) >>> 0) % rows);
+
+async function timeEach(runs: number, work: (run: number) => Promise<unknown>): Promise<{ median: number; p99: number }> {
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const start = performance.now();
+    await work(run);
+    times.push(performance.now() - start);
   }
-  const port = 46_379;
-  const server = spawn('redis-server', ['--port', String(port), '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
-  try {
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const socket = connect(port, '127.0.0.1');
-    await new Promise((resolve, reject) => socket.once('connect', resolve).once('error', reject));
-    const redis = new Redis(socket);
-    for (let from = 0; from < ROWS; from += BATCH) {
-      const batch = Array.from({ length: Math.min(BATCH, ROWS - from) }, (_, k) => syntheticRow(from + k));
-      await Promise.all(batch.map((r, k) => redis.send('ZADD', 'quiz:1', redisScore(r), redisMember(from + k + 1))));
+  return { median: percentile(times, 50), p99: percentile(times, 99) };
+}
+
+/** A table filled up to a size, bulk-loaded in batches, its rank counts rebuilt after. */
+interface Filled {
+  name: string;
+  fillTo(rows: number): Promise<number>;
+  rank(id: number): Promise<unknown>;
+}
+
+function storeTable(name: string, store: Store): Filled {
+  let filled = 0;
+  return {
+    name,
+    async fillTo(rows) {
+      const start = performance.now();
+      for (; filled < rows; filled += BATCH) {
+        await store.bulkLoad(Array.from({ length: Math.min(BATCH, rows - filled) }, (_, k) => syntheticRow(filled + k)));
+      }
+      filled = rows;
+      await store.recount();
+      return (performance.now() - start) / 1000;
+    },
+    rank: (id) => store.rankOf(id),
+  };
+}
+
+function redisTable(redis: Redis): Filled {
+  let filled = 0;
+  return {
+    name: 'redis',
+    async fillTo(rows) {
+      const start = performance.now();
+      for (; filled < rows; filled += BATCH) {
+        const batch = Array.from({ length: Math.min(BATCH, rows - filled) }, (_, k) => filled + k);
+        await Promise.all(batch.map((i) => redis.send('ZADD', 'quiz:1', redisScore(syntheticRow(i)), redisMember(i + 1))));
+      }
+      filled = rows;
+      return (performance.now() - start) / 1000;
+    },
+    rank: (id) => redis.send('ZREVRANK', 'quiz:1', redisMember(id)),
+  };
+}
+
+async function lookups(tables: Filled[], redis: Filled | undefined, targets: Record<string, number>): Promise<void> {
+  for (const rows of SIZES) {
+    const reference = redis && (await redis.fillTo(rows), await timeEach(LOOKUPS, (run) => redis.rank(sampleId(run, rows))));
+    for (const table of tables) {
+      const fillSeconds = await table.fillTo(rows);
+      const { median, p99 } = await timeEach(LOOKUPS, (run) => table.rank(sampleId(run, rows)));
+      console.log(
+        `own rank, ${table.name}, ${rows.toLocaleString('en')} results (filled in ${fillSeconds.toFixed(0)} s): ` +
+          `median ${fmt(median)} ms${ratio(median, reference?.median)}, p99 ${fmt(p99)} ms${ratio(p99, reference?.p99)} ` +
+          `(target median ≤ ${targets[table.name]} ms) ${verdict(median <= targets[table.name])}`,
+      );
     }
-    const rankMs = await timeEach(LOOKUPS, (run) => redis.send('ZREVRANK', 'quiz:1', redisMember(sampleId(run))));
-    let agreeing = 0;
-    for (let run = 0; run < 100; run++) {
-      const id = sampleId(run);
-      if (Number(await redis.send('ZREVRANK', 'quiz:1', redisMember(id))) + 1 === (await sqlite.rankOf(id))) agreeing += 1;
-    }
-    const ratios = Object.entries(storeMedians).map(([name, ms]) => `${name} ${(ms / rankMs).toFixed(1)}×`).join(', ');
-    console.log(
-      `redis: ZREVRANK median ${rankMs.toFixed(3)} ms over loopback; own rank relative to it: ${ratios}; ` +
-        `ranks agree with sqlite on ${agreeing} of 100 samples ${verdict(agreeing === 100)}`,
-    );
-    socket.destroy();
-  } finally {
-    server.kill();
   }
 }
 
+interface Load {
+  perSecond: number;
+  p99: number;
+  errors: number;
+}
+
+/** ZADD of new members from CONNECTIONS clients, each waiting for its answer, as HTTP clients do. */
+async function redisIngest(port: number): Promise<Load> {
+  const clients = await Promise.all(Array.from({ length: CONNECTIONS }, () => Redis.open(port)));
+  const latencies: number[] = [];
+  const end = performance.now() + INGEST_SECONDS * 1000;
+  let n = 0;
+  await Promise.all(
+    clients.map(async (client) => {
+      while (performance.now() < end) {
+        const start = performance.now();
+        n += 1;
+        await client.send('ZADD', 'quiz:ingest', redisScore({ score: n % 11, timeMs: (300 + (n % 1500)) * 100 }), `load-${n}`);
+        latencies.push(performance.now() - start);
+      }
+    }),
+  );
+  for (const client of clients) client.socket.destroy();
+  return { perSecond: latencies.length / INGEST_SECONDS, p99: percentile(latencies, 99), errors: 0 };
+}
+
 interface AutocannonResult {
-  requests: { average: number };
-  latency: { p50: number; p97_5: number; p99: number };
+  latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
   duration: number;
@@ -181,10 +197,11 @@ interface AutocannonResult {
 type Autocannon = (options: Record<string, unknown>) => Promise<AutocannonResult>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
-function startService(dir: string): Promise<{ child: ChildProcess; url: string }> {
-  const args = ['--import', 'tsx', join(ROOT, 'server', 'start.ts'), '--root', 'none', '--port', '0', '--rate-limit', 'off'];
-  args.push('--workers', String(SERVER_WORKERS), '--database', join(dir, 'ingest.db'));
-  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+function startService(args: string[]): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'start.ts'), '--root', 'none', '--port', '0', '--rate-limit', 'off', ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let output = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -198,7 +215,7 @@ function startService(dir: string): Promise<{ child: ChildProcess; url: string }
 
 /**
  * Autocannon's worker threads take the request builder as a file to require, so it is written beside the data:
- * one new result record per request, with the answers of a real run of the shipped bank.
+ * one new result record per request (new in every run of it), with the answers of a real run of the shipped bank.
  */
 function writeRequestBuilder(dir: string): string {
   const questions = loadDataSets().questions['1'].slice(0, 10);
@@ -207,7 +224,7 @@ function writeRequestBuilder(dir: string): string {
   writeFileSync(
     file,
     `const questions = require('./questions.json');
-const thread = require('node:worker_threads').threadId;
+const prefix = 'load ' + Date.now() + '-' + require('node:worker_threads').threadId + '-';
 let n = 0;
 module.exports = (request) => {
   n += 1;
@@ -217,7 +234,7 @@ module.exports = (request) => {
   });
   const stat = {
     startTime: '2026-01-01T12:00:00',
-    player: { name: 'load ' + thread + '-' + n, email: '', language_id: '1', country: 'Norway', optin: false },
+    player: { name: prefix + n, email: '', language_id: '1', country: 'Norway', optin: false },
     answers,
     score: answers.filter((a) => a.correct).length,
     quizId: 1,
@@ -231,9 +248,8 @@ module.exports = (request) => {
   return file;
 }
 
-async function ingest(dir: string): Promise<void> {
-  const setupRequest = writeRequestBuilder(dir);
-  const { child, url } = await startService(dir);
+async function httpIngest(label: string, serviceArgs: string[], setupRequest: string, redis: Load | undefined): Promise<void> {
+  const { child, url } = await startService(serviceArgs);
   try {
     const result = await autocannon({
       url: `${url}ajax/save_results.php`,
@@ -243,29 +259,68 @@ async function ingest(dir: string): Promise<void> {
       requests: [{ method: 'POST', headers: { 'content-type': 'application/json' }, setupRequest }],
     });
     const perSecond = result['2xx'] / result.duration;
-    const { p50, p97_5, p99 } = result.latency;
+    const { p50, p99 } = result.latency;
+    const ok = perSecond >= TARGETS.ingestPerSecond && p99 < TARGETS.p99Ms && result.non2xx === 0 && result.errors === 0;
     console.log(
-      `ingest (sqlite, HTTP, ${SERVER_WORKERS} server workers, 1 record per request, ${CONNECTIONS} connections): ` +
-        `${Math.round(perSecond)} records/s (target ≥ ${TARGETS.ingestPerSecond}) ` +
-        `${verdict(perSecond >= TARGETS.ingestPerSecond && result.non2xx === 0 && result.errors === 0)}; ` +
-        `latency p50 ${p50} ms, p97.5 ${p97_5} ms, p99 ${p99} ms; ${result.non2xx} non-2xx, ${result.errors} errors`,
+      `ingest, ${label}, ${CONNECTIONS} connections, 1 record a request: ${fmt(perSecond)} results/s${ratio(perSecond, redis?.perSecond)}, ` +
+        `p50 ${p50} ms, p99 ${p99} ms${ratio(p99, redis?.p99)}; ${result.non2xx} non-2xx, ${result.errors} errors ` +
+        `(target ≥ ${TARGETS.ingestPerSecond.toLocaleString('en')}/s, p99 < ${TARGETS.p99Ms} ms) ${verdict(ok)}`,
     );
   } finally {
     child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
   }
 }
 
+async function startRedis(): Promise<{ port: number; server: ChildProcess } | undefined> {
+  if (spawnSync('sh', ['-c', 'command -v redis-server']).status !== 0) {
+    console.log('redis: redis-server is not installed; the reference figures are skipped');
+    return undefined;
+  }
+  const port = await freePort();
+  return { port, server: spawn('redis-server', ['--port', String(port), '--save', '', '--appendonly', 'no'], { stdio: 'ignore' }) };
+}
+
+async function postgresDatabase(cluster: PgCluster, name: string): Promise<string> {
+  const { default: pg } = await import('pg');
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  return cluster.url.replace(/\/[^/]*$/, `/${name}`);
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'results-bench-'));
-const sqlite = openSqliteStore(join(dir, 'lookups.db'));
+const redisServer = await startRedis();
+const cluster = await startPgCluster(['shared_buffers=1GB', 'max_connections=200']);
+if (!cluster) console.log('postgres: no PostgreSQL binaries; skipped');
+else console.log('postgres: a cluster of its own with fsync and synchronous_commit on (shared_buffers 1 GB)');
+const sqliteFile = join(dir, 'results.db');
+const sqlite = openSqliteStore(sqliteFile);
+const postgresUrl = cluster && (await postgresDatabase(cluster, 'bench'));
+const postgres = postgresUrl ? await openPostgresStore(postgresUrl) : undefined;
 try {
-  const medians: Record<string, number> = { sqlite: await lookups('sqlite', sqlite, TARGETS.sqliteRankMs) };
-  const postgresUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
-  if (postgresUrl) medians.postgres = await postgresLookups(postgresUrl);
-  else console.log('postgres: TEST_DATABASE_URL and DATABASE_URL are unset; skipped');
-  await redisLookups(sqlite, medians);
-  await ingest(dir);
-} finally {
+  if (redisServer) await new Promise((resolve) => setTimeout(resolve, 500));
+  const redis = redisServer && (await Redis.open(redisServer.port));
+  const tables = [storeTable('sqlite', sqlite), ...(postgres ? [storeTable('postgres', postgres)] : [])];
+  await lookups(tables, redis ? redisTable(redis) : undefined, { sqlite: TARGETS.sqliteRankMs, postgres: TARGETS.postgresRankMs });
+  redis?.socket.destroy();
   await sqlite.close();
+  await postgres?.close();
+
+  const redisLoad = redisServer && (await redisIngest(redisServer.port));
+  if (redisLoad) console.log(`ingest, redis ZADD, ${CONNECTIONS} connections: ${fmt(redisLoad.perSecond)}/s, p99 ${fmt(redisLoad.p99)} ms`);
+  const setupRequest = writeRequestBuilder(dir);
+  const largest = SIZES[SIZES.length - 1].toLocaleString('en');
+  await httpIngest(`sqlite, 1 process, ${largest} rows stored`, ['--workers', '1', '--database', sqliteFile], setupRequest, redisLoad);
+  if (postgresUrl) {
+    for (const workers of [1, 4]) {
+      await httpIngest(`postgres durable, ${workers} worker${workers > 1 ? 's' : ''}, ${largest} rows stored`, ['--workers', String(workers), '--database-url', postgresUrl], setupRequest, redisLoad);
+    }
+  }
+} finally {
+  redisServer?.server.kill();
+  cluster?.destroy();
   rmSync(dir, { recursive: true, force: true });
 }
 process.exitCode = failed ? 1 : 0;

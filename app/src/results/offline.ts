@@ -39,11 +39,18 @@ async function ranking(quizId: number, newest: KeptRun): Promise<{ top: QuizStat
   }
 }
 
+/**
+ * Hides the real share button and the own row before the score screen appears, which shows the row again with
+ * the rest of the screen; called in the same turn as the score screen, ahead of the store's answers.
+ */
+export function hideOfflineScoreRows(): void {
+  regions.ElmActions.querySelectorAll<HTMLElement>('.action1.normal').forEach((el) => { el.style.display = 'none'; });
+  regions.ElmYourRank.style.display = 'none';
+}
+
 /** The ranking of the run just kept, then the results file for every pending run. */
 export async function sendOffline(newest: KeptRun, pending: KeptRun[]): Promise<void> {
   const { top, rank } = await ranking(content.quiz_details.id, newest);
-  regions.ElmActions.querySelectorAll<HTMLElement>('.action1.normal').forEach((el) => { el.style.display = 'none'; });
-  regions.ElmYourRank.style.display = 'none';
   fillRanking(top.map((record, i) => ({
     id: `#${i + 1}`,
     name: record.player.name,

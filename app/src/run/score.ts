@@ -7,6 +7,7 @@ import { showMessage } from '../platform/messagebox.ts';
 import { settings } from '../platform/settings.ts';
 import { debug } from '../platform/log.ts';
 import { send_results } from '../results/send.ts';
+import { hideOfflineScoreRows } from '../results/offline.ts';
 import { saveRun, type KeptRun } from '../results/device-store.ts';
 import { canonicalAnswers, canonicalPlayer, contentKey } from '../results/records.ts';
 import { clock } from './clock.ts';
@@ -73,6 +74,7 @@ function cell(row: ParentNode, name: string, text: string): void {
 
 /** The run's record made durable first; ranking, table and file follow, and a save that fails holds none of them back. */
 async function keepAndSend(record: QuizStat): Promise<void> {
+  if (settings.is_offline) hideOfflineScoreRows();
   let run: KeptRun;
   try {
     run = await saveRun(record, settings.is_offline);

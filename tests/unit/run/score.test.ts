@@ -5,6 +5,7 @@ import { content } from '../../../app/src/content/datasets.ts';
 import type { AnswerRecord, Player, QuizStat } from '../../../app/src/content/types.ts';
 import { regions } from '../../../app/src/engine/regions.ts';
 import { setItem } from '../../../app/src/platform/store.ts';
+import { settings } from '../../../app/src/platform/settings.ts';
 import { pendingRuns, saveRun } from '../../../app/src/results/device-store.ts';
 import { freshResultsStore } from '../support/results.ts';
 import { clock } from '../../../app/src/run/clock.ts';
@@ -94,6 +95,17 @@ describe('score section', () => {
     expect(regions.ElmYourRank.querySelector('b')).toBeNull();
     expect(record).toMatchObject({ startTime: '2014-03-07T00:10:00', score: 7, maxScore: 10, time: 61_200 });
     expect(send_results.mock.calls[0]).toEqual([{}, { key: expect.any(String), record }]);
+  });
+
+  it.each([true, false])('offline %s: the own row and the real share button are hidden in the turn the score screen appears', async (offline) => {
+    const shipped = settings.is_offline;
+    settings.is_offline = offline;
+    setItem('answers', answers(7));
+    regions.ElmYourRank.style.display = '';
+    updateScoreSection();
+    settings.is_offline = shipped;
+    expect(regions.ElmYourRank.style.display).toBe(offline ? 'none' : '');
+    await vi.waitFor(() => expect(send_results).toHaveBeenCalledOnce());
   });
 
   it('appends to an undelivered record, oldest first, and scores a run without a right answer 0', async () => {

@@ -1,0 +1,52 @@
+/**
+ * Turn batching: the calls made in one turn of the event loop run as one batch, so many requests share one
+ * statement (and, for writes, one commit). With oneAtATime, a batch waits for the one before it to finish and
+ * the calls made meanwhile join it: under load the batches grow instead of the statements competing.
+ */
+export function turnBatcher<I, O>(run: (items: I[]) => Promise<O[]>, { oneAtATime = false } = {}) {
+  let queued: { items: I[]; resolve: (out: O[]) => void; reject: (error: unknown) => void }[] = [];
+  let scheduled = false;
+  let running: Promise<unknown> = Promise.resolve();
+  const pending = new Set<Promise<unknown>>();
+
+  const flush = async () => {
+    scheduled = false;
+    const batch = queued;
+    queued = [];
+    try {
+      const out = await run(batch.flatMap((call) => call.items));
+      let at = 0;
+      for (const call of batch) {
+        call.resolve(out.slice(at, at + call.items.length));
+        at += call.items.length;
+      }
+    } catch (error) {
+      for (const call of batch) call.reject(error);
+    }
+  };
+  const schedule = () => {
+    scheduled = true;
+    setImmediate(() => {
+      if (!oneAtATime) return void flush();
+      running = running.then(flush);
+    });
+  };
+
+  const call = (items: I[]) => {
+    const result = new Promise<O[]>((resolve, reject) => {
+      queued.push({ items, resolve, reject });
+      if (!scheduled) schedule();
+    });
+    const settled: Promise<unknown> = result.then(
+      () => pending.delete(settled),
+      () => pending.delete(settled),
+    );
+    pending.add(settled);
+    return result;
+  };
+  /** Resolves once every call made so far has been answered. */
+  const drain = async () => {
+    while (pending.size > 0) await Promise.all(pending);
+  };
+  return Object.assign(call, { drain });
+}
