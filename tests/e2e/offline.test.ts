@@ -114,17 +114,21 @@ describe('a new build', () => {
     await page.locator('[data-action="restart"]:visible').first().click();
     await expect.poll(async () => (await cacheState(page).catch(() => ({ names: [] }))).names, { timeout: 30_000 })
       .toEqual(['velmora-precache-e2e0second0build']);
-    expect(await waitingBuild(page)).toBe(false);
     await until(page, '#mobile-enter-point .link', 10_000);
+    expect(await waitingBuild(page)).toBe(false);
 
-    // A plain reload takes up the build after that one at the page's start.
+    // A plain reload takes up the build after that one at the page's start. Chromium holds a new build back
+    // while the old worker still serves requests of the page that is starting; that page then runs on the old
+    // build for this start, and a later start takes the new one up.
     replaced.set('sw.js', worker.replaceAll(build.version, 'e2e00third0build'));
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await expect.poll(() => waitingBuild(page), { timeout: 60_000 }).toBe(true);
-    await page.reload({ waitUntil: 'domcontentloaded' });
-    await expect.poll(async () => (await cacheState(page).catch(() => ({ names: [] }))).names, { timeout: 30_000 })
-      .toEqual(['velmora-precache-e2e00third0build']);
-    await until(page, '#mobile-enter-point .link', 10_000);
+    await expect.poll(async () => {
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await until(page, '#mobile-enter-point .link', 10_000);
+      return (await cacheState(page)).names;
+    }, { timeout: 90_000, interval: 1000 }).toEqual(['velmora-precache-e2e00third0build']);
+    expect(await waitingBuild(page)).toBe(false);
     await context.close();
     await server.close();
   });
