@@ -17,7 +17,8 @@ async function post(files: string[], service: string, token: string | undefined)
   try {
     const answer = await postFiles(files.map((file) => readFileSync(file, 'latin1')), service, token);
     for (const line of describeAnswer(answer, files)) console.error(line);
-    return 0;
+    // Every record refused: nothing of the event reached the ranking, which a script must not take for success.
+    return answer.stored + answer.present > 0 ? 0 : 1;
   } catch (error) {
     console.error(`${service}: ${(error as Error).message}`);
     return 1;

@@ -49,6 +49,8 @@ describe('npm run results --post', () => {
     const again = await results([a, '--post', `${address}/admin/import`], { ADMIN_TOKEN: token });
     expect(again.stderr).toBe('0 stored, 2 already present, 0 refused\n');
 
+    const refused = await results([write('c.txt', [{ broken: true }]), '--post', address, '--token', token]);
+    expect(refused.code).toBe(1);
     expect((await results([a, '--post', address, '--token', 'wrong'])).code).toBe(1);
     expect((await results([a, '--post', address], { ADMIN_TOKEN: '' })).stderr).toContain('needs the admin token');
   }, 60_000);

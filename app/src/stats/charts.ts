@@ -6,6 +6,9 @@ import type { HourRow, ScoreRow } from './aggregate.ts';
 const AXIS = { stroke: '#a9b2d6', grid: { stroke: 'rgba(255,255,255,0.08)' }, ticks: { stroke: 'rgba(255,255,255,0.12)' } };
 const HEIGHT = 260;
 const HOUR_S = 3600;
+/** Whole-number steps for counts and scores: a narrow chart takes a wider step instead of dropping its labels. */
+const WHOLE_STEPS = [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10_000, 20_000, 50_000, 100_000];
+const COUNT_AXIS: uPlot.Axis = { ...AXIS, label: 'runs', incrs: WHOLE_STEPS };
 
 /** "YYYY-MM-DDTHH" of the device's local time, as seconds on a UTC axis so that the hour reads as written. */
 export const hourSeconds = (hour: string) => Date.parse(`${hour}:00:00Z`) / 1000;
@@ -39,7 +42,7 @@ export function runsPerHourChart(container: HTMLElement, hours: HourRow[]): uPlo
   return chart(container, {
     tzDate: utc,
     scales: { x: { time: true, range: (_u, min, max) => [min - HOUR_S / 2, max + HOUR_S / 2] }, y: { range: (_u, _min, max) => [0, Math.max(1, max * 1.1)] } },
-    axes: [HOUR_AXIS, { ...AXIS, label: 'runs' }],
+    axes: [HOUR_AXIS, COUNT_AXIS],
     series: [{ label: 'hour' }, bars('runs', '#19c3ff')],
   }, [x, hours.map((h) => h.runs)]);
 }
@@ -56,7 +59,7 @@ export function averageTimeChart(container: HTMLElement, hours: HourRow[]): uPlo
 export function scoreChart(container: HTMLElement, scores: ScoreRow[]): uPlot {
   return chart(container, {
     scales: { x: { time: false, range: (_u, min, max) => [min - 0.5, max + 0.5] }, y: { range: (_u, _min, max) => [0, Math.max(1, max * 1.1)] } },
-    axes: [{ ...AXIS, label: 'score', incrs: [1] }, { ...AXIS, label: 'runs' }],
+    axes: [{ ...AXIS, label: 'score', incrs: WHOLE_STEPS }, COUNT_AXIS],
     series: [{ label: 'score' }, bars('runs', '#ffc93c')],
   }, [scores.map((s) => s.score), scores.map((s) => s.runs)]);
 }
