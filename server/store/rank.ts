@@ -10,10 +10,12 @@
  *   1 + sum(level 3, score > s)                              at most MAX_SCORE + 1 rows
  *     + sum(level 2, score = s, slot < u >> 14)              at most 53 rows
  *     + sum(level 1, score = s, (u >> 14) << 7 <= slot < u >> 7)   at most 128 rows
- *     + sum(level 0, score = s, (u >> 7) << 7 <= slot < u)         at most 128 rows
- *     + count(results in the own bucket with id < i)         an index seek on (quiz, score, time, id) within the bucket
- * so a lookup reads a bounded number (about 300) of primary-key rows plus the results that tie with it to the 100 ms,
- * whatever the table size; counting the rows ahead through the ranking index instead would read up to all of them.
+ *     + sum(level 0, score = s, (u >> 7) << 7 <= slot <= u)        at most 128 rows, the own bucket included
+ *     - count(results in the own bucket with id >= i)        an index seek on (quiz, score, time, id) from the row on
+ * so a lookup reads a bounded number (about 300) of primary-key rows plus the results of its own bucket stored after
+ * it, whatever the table size; counting the rows ahead through the ranking index instead would read up to all of
+ * them. A new result is the last of its bucket, so it reads only itself there, however many runs tie with it to the
+ * 100 ms (hundreds a bucket at ten million results); counting the bucket's earlier rows would read all of those.
  *
  * Counter shards. Every save adds to the level 3 row of its score, and (for runs under 27 min) to one level 2 row:
  * a handful of rows that all writers would otherwise queue on, each holding its row lock until its commit is on
