@@ -22,6 +22,9 @@
  * disk. So each count row also carries a shard (the primary key's last column), and each writer process adds to
  * its own shard only: writers never wait on each other's counts. A lookup sums the shards of each row it reads
  * (the sums above have no shard condition), so it reads at most one row per shard in use for each row above.
+ * Level 0 is the exception: its counts spread over thousands of (score, 100 ms) rows, so two writers seldom meet on
+ * one, and it holds most of the rows a lookup reads; every writer keeps it on shard 0, so that a lookup reads one
+ * row per level-0 slot however many writers there have been.
  * SQLite has one writer and uses shard 0 alone.
  */
 export const COUNTER_SHARDS = 16;
@@ -29,6 +32,8 @@ export const MAX_SCORE = 100;
 export const MAX_TIME_MS = 24 * 60 * 60 * 1000;
 export const TIME_STEP_MS = 100;
 export const LEVEL_SHIFTS = [0, 7, 14] as const;
+/** The level whose counts every writer keeps on shard 0 (see above). */
+export const UNSHARDED_LEVEL = 0;
 
 export interface Bump {
   quizId: number;
