@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import pg from 'pg';
 import { turnBatcher } from './batch.ts';
-import { COUNTER_SHARDS, LEVEL_SHIFTS, TIME_STEP_MS } from './rank.ts';
+import { COUNTER_SHARDS, LEVEL_SHIFTS, TIME_STEP_MS, UNSHARDED_LEVEL } from './rank.ts';
 import { migrations, quarantineSql, RECOUNT_SQL, rankExpression } from './schema.ts';
 import { isUnavailable } from './errors.ts';
 import type { BoardEntry, NewResult, QuarantineSummary, RankingEntry, SavedRow, Store, StoredResult } from './types.ts';
@@ -40,17 +40,20 @@ const INSERT_SQL = `INSERT INTO results (${COLUMNS.map(([c]) => c).join(', ')}, 
 
 const UNIT = `(time_ms / ${TIME_STEP_MS})`;
 const SHARD_PARAM = `$${COLUMNS.length + 1}`;
+/** The slot of each level, as an expression of the row's time. */
+const LEVEL_SLOTS = [...LEVEL_SHIFTS.map((shift) => `${UNIT} >> ${shift}`), '0'];
 
 /**
  * A batch in one statement, so one round trip and one commit: the new rows, and the rank counts they add to,
- * on this writer's shard. Aggregate rows are written in key order, so writers that share a shard cannot deadlock.
+ * on this writer's shard (level 0 on shard 0). Aggregate rows are written in key order, so writers that share a
+ * row cannot deadlock.
  */
 const SAVE_SQL = `WITH inserted AS (${INSERT_SQL}),
   counted AS (
     INSERT INTO rank_counts (quiz_id, level, score, slot, shard, n)
-    SELECT quiz_id, level, score, slot, ${SHARD_PARAM}, count(*) FROM inserted,
-      LATERAL (VALUES ${LEVEL_SHIFTS.map((shift, level) => `(${level}, ${UNIT} >> ${shift})`).join(', ')}, (${LEVEL_SHIFTS.length}, 0)) AS l(level, slot)
-    GROUP BY quiz_id, level, score, slot
+    SELECT quiz_id, level, score, slot, shard, count(*) FROM inserted,
+      LATERAL (VALUES ${LEVEL_SLOTS.map((slot, level) => `(${level}, ${slot}, ${level === UNSHARDED_LEVEL ? 0 : `${SHARD_PARAM}::int`})`).join(', ')}) AS l(level, slot, shard)
+    GROUP BY quiz_id, level, score, slot, shard
     ORDER BY quiz_id, level, score, slot
     ON CONFLICT (quiz_id, level, score, slot, shard) DO UPDATE SET n = rank_counts.n + excluded.n
   )

@@ -114,8 +114,8 @@ export function rankExpression(p: (n: number) => string): string {
     + ${sum(3, `score > ${p(2)}`)}
     + ${sum(2, `score = ${p(2)} AND slot < ${p(3)}`)}
     + ${sum(1, `score = ${p(2)} AND slot >= ${p(4)} AND slot < ${p(5)}`)}
-    + ${sum(0, `score = ${p(2)} AND slot >= ${p(6)} AND slot < ${p(7)}`)}
-    + (SELECT count(*) FROM results WHERE quiz_id = ${p(1)} AND score = ${p(2)} AND time_ms = ${p(8)} AND id < ${p(9)})`;
+    + ${sum(0, `score = ${p(2)} AND slot >= ${p(6)} AND slot <= ${p(7)}`)}
+    - (SELECT count(*) FROM results WHERE quiz_id = ${p(1)} AND score = ${p(2)} AND time_ms = ${p(8)} AND id >= ${p(9)})`;
 }
 
 export function rankParams(row: { quizId: number; score: number; timeMs: number; id: number }): number[] {

@@ -48,7 +48,9 @@ export function openSqliteStore(file: string): Store {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // Each commit is on disk before its saves are answered (NORMAL would survive a crash of the process, not of the
+  // machine); a commit serves every save of one turn, so this costs one fsync a batch.
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   // Tables of millions of rows: the content-key index is written at random places, so keep more of it in memory.
   db.pragma('cache_size = -131072');
