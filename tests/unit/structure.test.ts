@@ -20,10 +20,10 @@ function sources(dir: string): string[] {
 }
 
 /** The source file a relative import names, or null for a package or a style sheet, picture or data file. */
-function moduleFile(spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  if (spec.endsWith('.ts')) return spec;
-  if (/\.js$/.test(spec) || !/\.[a-z]+$/i.test(spec)) return `${spec.replace(/\.js$/, '')}.ts`;
+function moduleFile(specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  if (specifier.endsWith('.ts')) return specifier;
+  if (/\.js$/.test(specifier) || !/\.[a-z]+$/i.test(specifier)) return `${specifier.replace(/\.js$/, '')}.ts`;
   return null;
 }
 
@@ -34,8 +34,8 @@ function importGraph(text: (module: string) => string = (m) => readFileSync(join
     const targets = [...text(module).matchAll(IMPORT)]
       .map((m) => m[1] ?? m[2])
       .map(moduleFile)
-      .filter((spec): spec is string => spec !== null)
-      .map((spec) => relative(SRC, resolve(SRC, dirname(module), spec)));
+      .filter((specifier): specifier is string => specifier !== null)
+      .map((specifier) => relative(SRC, resolve(SRC, dirname(module), specifier)));
     graph.set(module, targets);
   }
   return graph;

@@ -10,7 +10,7 @@ export interface Column<T> {
   numeric?: boolean;
 }
 
-export interface TableSpec<T> {
+export interface TableDefinition<T> {
   /** File name of the download, without ".csv". */
   name: string;
   columns: Column<T>[];
@@ -29,23 +29,23 @@ function compare(a: string | number, b: string | number): number {
 }
 
 /** Fills `container` with the table and a download button; a click on a heading sorts by that column. */
-export function dataTable<T>(container: HTMLElement, spec: TableSpec<T>): void {
-  let order = spec.sort ?? null;
+export function dataTable<T>(container: HTMLElement, definition: TableDefinition<T>): void {
+  let order = definition.sort ?? null;
   const table = document.createElement('table');
   const head = table.createTHead().insertRow();
   const body = table.createTBody();
 
   const sortedRows = () => {
-    if (!order) return spec.rows;
+    if (!order) return definition.rows;
     const { column, descending } = order;
-    const value = spec.columns[column].value;
-    return [...spec.rows].sort((a, b) => (descending ? -1 : 1) * compare(value(a), value(b)));
+    const value = definition.columns[column].value;
+    return [...definition.rows].sort((a, b) => (descending ? -1 : 1) * compare(value(a), value(b)));
   };
 
   const fill = () => {
     body.replaceChildren(...sortedRows().map((row) => {
       const tr = document.createElement('tr');
-      for (const column of spec.columns) {
+      for (const column of definition.columns) {
         const td = tr.insertCell();
         td.textContent = column.text ? column.text(row) : String(column.value(row));
         if (column.numeric) td.className = 'num';
@@ -57,7 +57,7 @@ export function dataTable<T>(container: HTMLElement, spec: TableSpec<T>): void {
     });
   };
 
-  spec.columns.forEach((column, i) => {
+  definition.columns.forEach((column, i) => {
     const th = document.createElement('th');
     th.scope = 'col';
     if (column.numeric) th.className = 'num';
@@ -77,7 +77,7 @@ export function dataTable<T>(container: HTMLElement, spec: TableSpec<T>): void {
   download.type = 'button';
   download.className = 'download';
   download.textContent = 'Download CSV';
-  download.addEventListener('click', () => downloadText(`${spec.name}.csv`, toCsv(spec.columns, sortedRows()), 'text/csv;charset=utf-8'));
+  download.addEventListener('click', () => downloadText(`${definition.name}.csv`, toCsv(definition.columns, sortedRows()), 'text/csv;charset=utf-8'));
   const scroll = document.createElement('div');
   scroll.className = 'table-scroll';
   scroll.append(table);
