@@ -11,7 +11,7 @@
 // unreadable one is copied aside unchanged and every complete record it holds is carried into the new file.
 import { debug } from '../platform/log.ts';
 import type { ByteFile } from '../platform/filestore.ts';
-import { decodeResults, fileJson as asFileJson, UnreadableResultsFile } from './results-file.ts';
+import { byteText, decodeResults, fileJson as asFileJson, UnreadableResultsFile } from './results-file.ts';
 import { canonicalRecord } from './records.ts';
 import { salvageRecords } from './salvage.ts';
 
@@ -30,14 +30,8 @@ export interface FileContent {
 
 const bytesOf = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
-function textOf(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return text;
-}
-
 function readAll(file: ByteFile): string {
-  return textOf(file.read(0, file.size()));
+  return byteText(file.read(0, file.size()));
 }
 
 function writeAll(file: ByteFile, text: string): void {
@@ -55,7 +49,7 @@ export type KeepCopy = (text: string) => Promise<string>;
 function decodedTail(file: ByteFile, size: number, bytes: number): { tail: string; whole: boolean } {
   if (size % 4 !== 0) throw new NotAListEnd();
   const chars = Math.min(size, Math.ceil((bytes + 2) / 3) * 4 + 4);
-  const encoded = textOf(file.read(size - chars, chars));
+  const encoded = byteText(file.read(size - chars, chars));
   let tail: string;
   try {
     tail = atob(encoded);
@@ -76,7 +70,7 @@ function appendAtEnd(file: ByteFile, jsons: string[]): AppendReport {
   const fresh = jsons.filter((json) => !tail.includes(json));
   const report = { appended: fresh.length, skipped: jsons.length - fresh.length };
   if (fresh.length === 0) return report;
-  const lastGroup = atob(textOf(file.read(size - 4, 4)));
+  const lastGroup = atob(byteText(file.read(size - 4, 4)));
   const emptyList = whole && tail === '[]';
   const separator = emptyList ? '' : ',';
   file.write(size - 4, bytesOf(btoa(`${lastGroup.slice(0, -1)}${separator}${fresh.join(',')}]`)));

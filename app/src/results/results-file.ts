@@ -50,12 +50,14 @@ export function decodeResults(text: string): QuizStat[] {
   return list as QuizStat[];
 }
 
+/** Bytes as a text of one character per byte, the form Base64 and the results file work in. */
+export function byteText(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return text;
+}
+
 /** Base64 of the UTF-8 bytes of a text. */
 export function base64Utf8(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
+  return btoa(byteText(new TextEncoder().encode(text)));
 }
