@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { jsonText, nestedDeeperThan, utf8Prefix } from './json-bounds.ts';
 import { MAX_SCORE, MAX_TIME_MS, TIME_STEP_MS } from './store/rank.ts';
 import type { NewResult, QuarantineItem } from './store/types.ts';
@@ -20,14 +20,15 @@ export class BodyError extends Error {
   }
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// With the length a multiple of 4, this is whole groups of 4 with the last one padded: one scan, no backtracking.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Base64 text of UTF-8 JSON of a list of records, to the list. Throws BodyError when it is not one. */
 export function decodeBody(body: unknown): unknown[] {
   if (typeof body !== 'string') throw new BodyError('body must be Base64 text');
   const text = body.trim();
-  if (!BASE64.test(text)) throw new BodyError('body is not Base64');
+  if (text.length % 4 !== 0 || !BASE64.test(text)) throw new BodyError('body is not Base64');
   let list: unknown;
   try {
     list = JSON.parse(utf8.decode(Buffer.from(text, 'base64')));
@@ -71,8 +72,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 function fields(value: unknown, what: string, names: readonly string[]): Record<string, unknown> {
   if (!isRecord(value)) throw new Invalid(`${what} is not a record`);
-  const extra = Object.keys(value).filter((k) => !names.includes(k));
-  if (extra.length > 0) throw new Invalid(`${what} has unknown field ${JSON.stringify(extra[0])}`);
+  for (const key in value) if (!names.includes(key)) throw new Invalid(`${what} has unknown field ${JSON.stringify(key)}`);
   for (const name of names) if (!(name in value)) throw new Invalid(`${what} lacks ${name}`);
   return value;
 }
@@ -104,8 +104,9 @@ function startTime(value: unknown): string {
   const s = text(value, 'startTime', 19);
   const m = START_TIME.exec(s);
   if (!m) throw new Invalid('startTime is not YYYY-MM-DDTHH:MM:SS');
-  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const [year, month, day, hour, minute, second] = [+m[1], +m[2], +m[3], +m[4], +m[5], +m[6]];
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const daysInMonth = month === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59) {
     throw new Invalid('startTime is not a real date and time');
   }
@@ -116,22 +117,23 @@ const RECORD_FIELDS = ['startTime', 'player', 'answers', 'score', 'quizId', 'max
 const PLAYER_FIELDS = ['name', 'email', 'language_id', 'country', 'optin'] as const;
 const ANSWER_FIELDS = ['question_id', 'answer_id', 'correct'] as const;
 
-/** Canonical JSON of a record: fields in the record's own order, nested likewise. */
+const json = JSON.stringify;
+
+/**
+ * Canonical JSON of a checked record: the fields in a fixed order, nested likewise, written out directly (what
+ * JSON.stringify gives for the same object with its keys in that order; stored keys depend on it).
+ */
 function canonical(r: Record<string, unknown>): string {
-  const player = r.player as Record<string, unknown>;
-  const answers = r.answers as Record<string, unknown>[];
-  return JSON.stringify({
-    startTime: r.startTime,
-    player: Object.fromEntries(PLAYER_FIELDS.map((f) => [f, player[f]])),
-    answers: answers.map((a) => Object.fromEntries(ANSWER_FIELDS.map((f) => [f, a[f]]))),
-    score: r.score,
-    quizId: r.quizId,
-    maxScore: r.maxScore,
-    time: r.time,
-  });
+  const p = r.player as Record<string, unknown>;
+  const answers = (r.answers as Record<string, unknown>[]).map((a) => `{"question_id":${json(a.question_id)},"answer_id":${json(a.answer_id)},"correct":${json(a.correct)}}`);
+  return (
+    `{"startTime":${json(r.startTime)},"player":{"name":${json(p.name)},"email":${json(p.email)},"language_id":${json(p.language_id)},` +
+    `"country":${json(p.country)},"optin":${json(p.optin)}},"answers":[${answers.join(',')}],` +
+    `"score":${json(r.score)},"quizId":${json(r.quizId)},"maxScore":${json(r.maxScore)},"time":${json(r.time)}}`
+  );
 }
 
-export const contentKey = (text: string) => createHash('sha256').update(text).digest('base64url');
+export const contentKey = (text: string) => hash('sha256', text, 'base64url');
 
 /** What a record is checked against: the served quiz, its question bank, and the shortest believable run. */
 export interface RecordRules {

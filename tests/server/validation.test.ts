@@ -59,6 +59,11 @@ describe('result record validation', () => {
     expect(keyOf(reordered)).toBe(keyOf(r));
     expect(keyOf({ ...r, time: r.time + 100 })).not.toBe(keyOf(r));
   });
+
+  it('keeps the content key that rows stored before were given, quotes and non-Latin names included', () => {
+    const checked = checkRecord(record({ name: 'Ørjan "Ø" \\ 名\u2028', start: '2026-03-07T09:01:07' }), rules);
+    expect(checked).toMatchObject({ ok: true, result: { contentKey: '4zj8NLQ9usq_6yUjPvzp5CjQyxT0xTNRBKAcoLjDXak' } });
+  });
 });
 
 describe('missing-key decoding', () => {
