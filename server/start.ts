@@ -2,8 +2,11 @@ import { spawnSync } from 'node:child_process';
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildServer, REPO } from './app.ts';
+import { buildServer, DEFAULTS, REPO } from './app.ts';
 import { readSettings, type Settings } from './settings.ts';
+import { serveStoreToWorkers } from './store/primary-store.ts';
+import { openSqliteStoreInThread } from './store/sqlite-thread.ts';
+import type { Store } from './store/types.ts';
 
 function settingsOrExit(): Settings {
   try {
@@ -78,8 +81,25 @@ function onStopSignal(stop: () => void): void {
   }
 }
 
-/** Forks the workers, announces the shared address once, and stops them all on a signal or when one fails. */
-function supervise(settings: Settings): void {
+/** The SQLite database of the workers, held by the primary; PostgreSQL is reached by each worker itself. */
+async function openSharedStore(settings: Settings): Promise<Store | undefined> {
+  if (settings.server.databaseUrl) return undefined;
+  try {
+    const store = await openSqliteStoreInThread(settings.server.database ?? DEFAULTS.database);
+    serveStoreToWorkers(store);
+    return store;
+  } catch (error) {
+    console.error(`Cannot open the database: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
+/**
+ * Forks the workers, announces the shared address once, and stops them all on a signal or when one fails. A
+ * shared database is closed once the last worker has finished its requests.
+ */
+async function supervise(settings: Settings): Promise<void> {
+  const store = await openSharedStore(settings);
   let stopping = false;
   let announced = false;
   const stop = (code: number) => {
@@ -93,13 +113,14 @@ function supervise(settings: Settings): void {
     announce(settings, address.port);
   });
   cluster.on('exit', (_worker, code, signal) => {
-    if (stopping) {
+    if (!stopping) {
+      console.error(`A worker stopped with code ${code}; stopping the others.`);
+      stop(1);
+    } else if (code !== 0 && signal !== 'SIGTERM') {
       // A worker the signal found before it could take it (still loading) had nothing in flight.
-      if (code !== 0 && signal !== 'SIGTERM') process.exitCode = 1;
-      return;
+      process.exitCode = 1;
     }
-    console.error(`A worker stopped with code ${code}; stopping the others.`);
-    stop(1);
+    if (Object.keys(cluster.workers ?? {}).length === 0) void store?.close();
   });
   onStopSignal(() => stop(0));
   for (let i = 0; i < settings.workers; i++) cluster.fork();
@@ -107,5 +128,5 @@ function supervise(settings: Settings): void {
 
 const settings = settingsOrExit();
 if (cluster.isPrimary) buildSiteIfMissing(settings.server.root ?? null);
-if (cluster.isPrimary && settings.workers > 1) supervise(settings);
+if (cluster.isPrimary && settings.workers > 1) await supervise(settings);
 else await serve(settings);

@@ -50,3 +50,21 @@ export function turnBatcher<I, O>(run: (items: I[]) => Promise<O[]>, { oneAtATim
   };
   return Object.assign(call, { drain });
 }
+
+/**
+ * Calls with the same arguments made in one turn of the event loop share one call and its answer (a top list
+ * asked for by every request of a busy moment is read, and sent between processes, once).
+ */
+export function sharedPerTurn<A extends (string | number)[], R>(run: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  const shared = new Map<string, Promise<R>>();
+  return (...args) => {
+    const key = args.join(':');
+    let result = shared.get(key);
+    if (!result) {
+      result = run(...args);
+      shared.set(key, result);
+      setImmediate(() => shared.delete(key));
+    }
+    return result;
+  };
+}

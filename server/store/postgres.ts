@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import pg from 'pg';
-import { turnBatcher } from './batch.ts';
+import { sharedPerTurn, turnBatcher } from './batch.ts';
 import { COUNTER_SHARDS, LEVEL_SHIFTS, TIME_STEP_MS, UNSHARDED_LEVEL } from './rank.ts';
 import { migrations, quarantineSql, RECOUNT_SQL, rankExpression } from './schema.ts';
 import { isUnavailable } from './errors.ts';
@@ -191,20 +191,10 @@ export async function openPostgresStore(connectionString: string, poolSize = 10,
   });
 
   // The requests of one turn that ask for the same top list share one query.
-  const tops = new Map<string, Promise<RankingEntry[]>>();
-  const top = (quizId: number, limit: number) => {
-    const key = `${quizId}:${limit}`;
-    let shared = tops.get(key);
-    if (!shared) {
-      shared = new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
-        tops.delete(key);
-        await ready();
-        return (await pool.query(TOP_SQL, [quizId, limit])).rows as RankingEntry[];
-      });
-      tops.set(key, shared);
-    }
-    return shared;
-  };
+  const top = sharedPerTurn(async (quizId: number, limit: number) => {
+    await ready();
+    return (await pool.query(TOP_SQL, [quizId, limit])).rows as RankingEntry[];
+  });
   const rankOfRow = async (row: Ranked) => (await ranks([row]))[0];
 
   return {

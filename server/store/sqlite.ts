@@ -44,10 +44,21 @@ function toStored(row: ResultRow): StoredResult {
   };
 }
 
-export function openSqliteStore(file: string): Store {
+export interface SqliteOptions {
+  /**
+   * Another connection copies the log into the database (checkpointCopies): commits never pay for it. Otherwise
+   * SQLite does it in whichever commit finds the log over 1000 pages, which then takes many times longer.
+   */
+  checkpointsElsewhere?: boolean;
+}
+
+export function openSqliteStore(file: string, { checkpointsElsewhere = false }: SqliteOptions = {}): Store {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  if (checkpointsElsewhere) db.pragma('wal_autocheckpoint = 0');
+  // A log grown under a burst is cut back once copied, not kept at its largest size.
+  db.pragma('journal_size_limit = 67108864');
   // Each commit is on disk before its saves are answered (NORMAL would survive a crash of the process, not of the
   // machine); a commit serves every save of one turn, so this costs one fsync a batch.
   db.pragma('synchronous = FULL');
@@ -70,7 +81,7 @@ export function openSqliteStore(file: string): Store {
       name, email, language_id, country, optin, answers, stored_at)
     VALUES (@contentKey, @quizId, @score, @claimedScore, @maxScore, @timeMs, @startTime,
       @name, @email, @languageId, @country, @optin, @answers, @storedAt)
-    ON CONFLICT (content_key) DO NOTHING RETURNING id`);
+    ON CONFLICT (content_key) DO NOTHING`);
   const rowByKey = db.prepare('SELECT id, quiz_id, score, time_ms FROM results WHERE content_key = ?');
   // One writer: every count goes to shard 0.
   const bump = db.prepare(`INSERT INTO rank_counts (quiz_id, level, score, slot, shard, n) VALUES (?, ?, ?, ?, 0, ?)
@@ -102,8 +113,9 @@ export function openSqliteStore(file: string): Store {
   const save = db.transaction((rows: NewResult[]): SavedRow[] => {
     const storedAt = new Date().toISOString();
     const saved = rows.map((row): SavedRow => {
-      const created = insert.get(params(row, storedAt)) as { id: number } | undefined;
-      if (created) return { id: created.id, created: true, quizId: row.quizId, score: row.score, timeMs: row.timeMs };
+      // run() rather than RETURNING: the insert is most of a save's cost, and this way it costs a sixth less.
+      const { changes, lastInsertRowid } = insert.run(params(row, storedAt));
+      if (changes > 0) return { id: Number(lastInsertRowid), created: true, quizId: row.quizId, score: row.score, timeMs: row.timeMs };
       const old = rowByKey.get(row.contentKey) as { id: number; quiz_id: number; score: number; time_ms: number };
       return { id: old.id, created: false, quizId: old.quiz_id, score: old.score, timeMs: old.time_ms };
     });
@@ -129,7 +141,7 @@ export function openSqliteStore(file: string): Store {
 
   const bulk = db.transaction((rows: NewResult[]) => {
     const storedAt = new Date().toISOString();
-    for (const row of rows) insert.get(params(row, storedAt));
+    for (const row of rows) insert.run(params(row, storedAt));
   });
 
   // Top lists read since the last save that stored a row: every answer of a busy moment shares one read.
@@ -218,5 +230,26 @@ export function openSqliteStore(file: string): Store {
     async board(quizId, limit) {
       return { top: boardTop.all(quizId, limit) as BoardEntry[], latest: boardLatest.all(quizId, limit) as BoardEntry[] };
     },
+  };
+}
+
+/**
+ * Copies the write-ahead log into the database every `everyMs` from a connection of its own, without waiting
+ * for readers or the writer (PASSIVE); the writer starts the log over once all of it is copied. Returns the stop.
+ */
+export function checkpointCopies(file: string, everyMs = 250): () => void {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+  const timer = setInterval(() => {
+    try {
+      checkpoint.get();
+    } catch {
+      // Busy or short of disk: the next turn copies what this one could not.
+    }
+  }, everyMs);
+  return () => {
+    clearInterval(timer);
+    db.close();
   };
 }

@@ -1,7 +1,8 @@
 // Results service at scale, each figure beside the same one for a Redis sorted set (ZADD, ZREVRANK) when
 // redis-server is installed:
 //  - own-rank lookups at 1M and 10M stored results (SQLite; PostgreSQL on a durable cluster of its own);
-//  - HTTP ingest at 200 connections: SQLite with one process on the 10M-row file, PostgreSQL with 1 and 4 workers.
+//  - HTTP ingest at 200 connections: SQLite on the 10M-row file with one process, and with 4 workers whose saves
+//    the primary process commits; PostgreSQL with 1 and 4 workers.
 // PostgreSQL runs with its durable defaults (fsync and synchronous_commit on), in a throw-away cluster that this
 // script starts; without PostgreSQL binaries it is skipped. BENCH_SIZES=200000,1000000 picks other table sizes.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -313,6 +314,7 @@ try {
   const setupRequest = writeRequestBuilder(dir);
   const largest = SIZES[SIZES.length - 1].toLocaleString('en');
   await httpIngest(`sqlite, 1 process, ${largest} rows stored`, ['--workers', '1', '--database', sqliteFile], setupRequest, redisLoad);
+  await httpIngest(`sqlite, 4 workers on the primary's database, ${largest} rows stored`, ['--workers', '4', '--database', sqliteFile], setupRequest, redisLoad);
   if (postgresUrl) {
     for (const workers of [1, 4]) {
       await httpIngest(`postgres durable, ${workers} worker${workers > 1 ? 's' : ''}, ${largest} rows stored`, ['--workers', String(workers), '--database-url', postgresUrl], setupRequest, redisLoad);
