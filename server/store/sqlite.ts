@@ -79,8 +79,7 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
 
   const insert = db.prepare(`INSERT INTO results (content_key, quiz_id, score, claimed_score, max_score, time_ms, start_time,
       name, email, language_id, country, optin, answers, stored_at)
-    VALUES (@contentKey, @quizId, @score, @claimedScore, @maxScore, @timeMs, @startTime,
-      @name, @email, @languageId, @country, @optin, @answers, @storedAt)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
     ON CONFLICT (content_key) DO NOTHING`);
   const rowByKey = db.prepare('SELECT id, quiz_id, score, time_ms FROM results WHERE content_key = ?');
   // One writer: every count goes to shard 0.
@@ -108,13 +107,15 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
   const boardTop = db.prepare(`SELECT ${boardColumns} ORDER BY score DESC, time_ms ASC, id ASC LIMIT ?`);
   const boardLatest = db.prepare(`SELECT ${boardColumns} ORDER BY id DESC LIMIT ?`);
 
-  const params = (row: NewResult, storedAt: string) => ({ ...row, optin: row.optin ? 1 : 0, storedAt });
+  // Positional: binding by name looks up every name, and copying the row costs again.
+  const insertRow = (r: NewResult, storedAt: string) =>
+    insert.run(r.contentKey, r.quizId, r.score, r.claimedScore, r.maxScore, r.timeMs, r.startTime, r.name, r.email, r.languageId, r.country, r.optin ? 1 : 0, r.answers, storedAt);
 
   const save = db.transaction((rows: NewResult[]): SavedRow[] => {
     const storedAt = new Date().toISOString();
     const saved = rows.map((row): SavedRow => {
       // run() rather than RETURNING: the insert is most of a save's cost, and this way it costs a sixth less.
-      const { changes, lastInsertRowid } = insert.run(params(row, storedAt));
+      const { changes, lastInsertRowid } = insertRow(row, storedAt);
       if (changes > 0) return { id: Number(lastInsertRowid), created: true, quizId: row.quizId, score: row.score, timeMs: row.timeMs };
       const old = rowByKey.get(row.contentKey) as { id: number; quiz_id: number; score: number; time_ms: number };
       return { id: old.id, created: false, quizId: old.quiz_id, score: old.score, timeMs: old.time_ms };
@@ -141,7 +142,7 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
 
   const bulk = db.transaction((rows: NewResult[]) => {
     const storedAt = new Date().toISOString();
-    for (const row of rows) insert.run(params(row, storedAt));
+    for (const row of rows) insertRow(row, storedAt);
   });
 
   // Top lists read since the last save that stored a row: every answer of a busy moment shares one read.

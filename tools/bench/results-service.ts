@@ -291,6 +291,21 @@ async function postgresDatabase(cluster: PgCluster, name: string): Promise<strin
   return cluster.url.replace(/\/[^/]*$/, `/${name}`);
 }
 
+/**
+ * The fill leaves gigabytes for PostgreSQL's next checkpoint and the kernel's write-back; ingest measured meanwhile
+ * would compete with them, which a running service does not. So both are done first.
+ */
+async function settleAfterFill(url: string | undefined): Promise<void> {
+  if (url) {
+    const { default: pg } = await import('pg');
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query('CHECKPOINT');
+    await client.end();
+  }
+  spawnSync('sync');
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'results-bench-'));
 const redisServer = await startRedis();
 const cluster = await startPgCluster(['shared_buffers=1GB', 'max_connections=200']);
@@ -308,6 +323,7 @@ try {
   redis?.socket.destroy();
   await sqlite.close();
   await postgres?.close();
+  await settleAfterFill(postgresUrl);
 
   const redisLoad = redisServer && (await redisIngest(redisServer.port));
   if (redisLoad) console.log(`ingest, redis ZADD, ${CONNECTIONS} connections: ${fmt(redisLoad.perSecond)}/s, p99 ${fmt(redisLoad.p99)} ms`);
