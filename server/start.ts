@@ -94,14 +94,18 @@ async function openSharedStore(settings: Settings): Promise<Store | undefined> {
   }
 }
 
+/** A worker that stops on its own is replaced, unless workers stop more often than this (a fault at start, say). */
+const RESTARTS_PER_MINUTE = 5;
+
 /**
- * Forks the workers, announces the shared address once, and stops them all on a signal or when one fails. A
- * shared database is closed once the last worker has finished its requests.
+ * Forks the workers, announces the shared address once, replaces a worker that stops on its own, and stops them
+ * all on a signal or when workers keep failing. A shared database is closed once the last worker has finished.
  */
 async function supervise(settings: Settings): Promise<void> {
   const store = await openSharedStore(settings);
   let stopping = false;
   let announced = false;
+  let failures: number[] = [];
   const stop = (code: number) => {
     stopping = true;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
@@ -114,8 +118,15 @@ async function supervise(settings: Settings): Promise<void> {
   });
   cluster.on('exit', (_worker, code, signal) => {
     if (!stopping) {
-      console.error(`A worker stopped with code ${code}; stopping the others.`);
-      stop(1);
+      const now = Date.now();
+      failures = [...failures.filter((at) => now - at < 60_000), now];
+      if (failures.length > RESTARTS_PER_MINUTE) {
+        console.error(`Workers stopped ${failures.length} times within a minute (the last with ${signal ?? `code ${code}`}); stopping the others.`);
+        stop(1);
+      } else {
+        console.error(`A worker stopped with ${signal ?? `code ${code}`}; starting another.`);
+        cluster.fork();
+      }
     } else if (code !== 0 && signal !== 'SIGTERM') {
       // A worker the signal found before it could take it (still loading) had nothing in flight.
       process.exitCode = 1;

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -50,6 +50,38 @@ it('serves the site and the results service from worker processes sharing one po
   );
   expect(answers.map((a) => [a.result, a.own_rank, a.ranking.length])).toEqual(Array(6).fill(['success', 1, 1]));
 });
+
+/** Process ids whose parent is the given one, read from /proc. */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        return Number(readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ')[1]) === pid;
+      } catch {
+        return false; // gone meanwhile
+      }
+    })
+    .map(Number);
+}
+
+it.skipIf(process.platform !== 'linux')('replaces a worker that is killed, and keeps serving meanwhile', async () => {
+  const { base, child } = await startChild(['--root', 'none', '--port', '0', '--workers', '2', '--database', join(dir, 'replaced.db'), '--rate-limit', 'off']);
+  const before = childrenOf(child.pid!);
+  expect(before).toHaveLength(2);
+  process.kill(before[0], 'SIGKILL');
+
+  const deadline = Date.now() + 20_000;
+  let now = childrenOf(child.pid!);
+  while ((now.length < 2 || now.includes(before[0])) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    now = childrenOf(child.pid!);
+  }
+  expect(now).toHaveLength(2);
+  expect(now).not.toContain(before[0]);
+  const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => saveAt(base, [shippedRecord(`after ${i}`)]).then((r) => r.json())));
+  expect(answers.map((a) => a.result)).toEqual(Array(6).fill('success'));
+}, 30_000);
 
 const saveAt = (base: string, list: unknown[]) =>
   fetch(`${base}ajax/save_results.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: encode(list) });
