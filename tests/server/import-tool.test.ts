@@ -48,6 +48,9 @@ describe('npm run results --post', () => {
     expect(first).toEqual({ code: 0, stderr: `2 stored, 1 already present, 1 refused\n${b} record 2: record has unknown field "broken"\n` });
     const again = await results([a, '--post', `${address}/admin/import`], { ADMIN_TOKEN: token });
     expect(again.stderr).toBe('0 stored, 2 already present, 0 refused\n');
+    // The address the quiz posts to, as copied from settings.json, reaches the import endpoint too.
+    const fromSettings = await results([a, '--post', `${address}/ajax/save_results.php`, '--token', token]);
+    expect(fromSettings).toEqual({ code: 0, stderr: '0 stored, 2 already present, 0 refused\n' });
 
     const refused = await results([write('c.txt', [{ broken: true }]), '--post', address, '--token', token]);
     expect(refused.code).toBe(1);

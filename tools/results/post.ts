@@ -7,10 +7,17 @@ export interface ImportAnswer {
   refusals: { file: number; record?: number; reason: string }[];
 }
 
-/** The import endpoint of a service given by its address ("https://results.example.org") or the endpoint itself. */
+const QUIZ_ENDPOINT = /\/ajax\/save_results\.php$/;
+
+/**
+ * The import endpoint of a service given by its address ("https://results.example.org", or with a path ending in
+ * "/"), by the address the quiz posts to (".../ajax/save_results.php", as settings.json has it), or by the
+ * endpoint itself.
+ */
 export function importUrl(service: string): string {
   const url = new URL(service);
-  if (url.pathname === '/' || url.pathname === '') url.pathname = '/admin/import';
+  if (QUIZ_ENDPOINT.test(url.pathname)) url.pathname = url.pathname.replace(QUIZ_ENDPOINT, '/admin/import');
+  else if (url.pathname.endsWith('/')) url.pathname += 'admin/import';
   return url.toString();
 }
 
