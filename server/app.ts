@@ -81,6 +81,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULTS.bodyLimit,
     trustProxy: options.trustProxy ?? false,
+    // Answered below instead, with the JSON shape and Retry-After of every other refusal.
+    return503OnClosing: false,
   });
 
   let ingest: Ingest | undefined;
@@ -106,6 +108,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
+  });
+  // What arrives on an open connection while stopping goes to another instance, or comes back later.
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send({ result: 'error', error: 'the service is stopping; try again later' });
   });
   const board = leaderboardFeed(() => ready().store, () => app.log);
   app.addHook('preClose', async () => board.close());

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../tools/bench/support/pg-cluster.ts';
 import { BACKENDS, encode, service, shippedRecord, type Backend } from './support.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'results-start-'));
@@ -66,7 +67,9 @@ function childrenOf(pid: number): number[] {
 }
 
 it.skipIf(process.platform !== 'linux')('replaces a worker that is killed, and keeps serving meanwhile', async () => {
-  const { base, child } = await startChild(['--root', 'none', '--port', '0', '--workers', '2', '--database', join(dir, 'replaced.db'), '--rate-limit', 'off']);
+  // A port of its own: were the killed worker the only one listening yet, its replacement listens anew.
+  const port = String(await freePort());
+  const { base, child } = await startChild(['--root', 'none', '--port', port, '--workers', '2', '--database', join(dir, 'replaced.db'), '--rate-limit', 'off']);
   const before = childrenOf(child.pid!);
   expect(before).toHaveLength(2);
   process.kill(before[0], 'SIGKILL');
@@ -79,6 +82,7 @@ it.skipIf(process.platform !== 'linux')('replaces a worker that is killed, and k
   }
   expect(now).toHaveLength(2);
   expect(now).not.toContain(before[0]);
+  while (!(await fetch(`${base}healthz`).then((r) => r.ok, () => false)) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
   const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => saveAt(base, [shippedRecord(`after ${i}`)]).then((r) => r.json())));
   expect(answers.map((a) => a.result)).toEqual(Array(6).fill('success'));
 }, 30_000);
@@ -100,6 +104,7 @@ describe.each(BACKENDS)('SIGTERM during a burst of saves on $name', ({ backend: 
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
 
     const acknowledged: string[] = [];
+    const refusedWhileStopping: (string | null)[] = [];
     let serial = 0;
     const client = async () => {
       for (;;) {
@@ -108,6 +113,7 @@ describe.each(BACKENDS)('SIGTERM during a burst of saves on $name', ({ backend: 
           const reply = await saveAt(base, [r]);
           const answer = await reply.json();
           if (reply.status === 200 && answer.result === 'success') acknowledged.push(r.player.name);
+          if (reply.status === 503) refusedWhileStopping.push(answer.result === 'error' ? reply.headers.get('retry-after') : 'not our answer');
         } catch {
           return; // the service has stopped listening
         }
@@ -116,6 +122,8 @@ describe.each(BACKENDS)('SIGTERM during a burst of saves on $name', ({ backend: 
     };
     await Promise.all(Array.from({ length: 16 }, client));
     expect(await exited).toBe(0);
+    // Saves that reach a stopping worker on an open connection are refused as the quiz expects, with a time to retry.
+    expect(new Set(refusedWhileStopping)).toEqual(new Set(refusedWhileStopping.length > 0 ? ['5'] : []));
 
     const app = service(db, { adminToken: 't', quiz: { id: 1, num_questions: 10 } });
     const stored = (await app.inject({ method: 'GET', url: '/admin/quizzes/1/results.json', headers: { authorization: 'Bearer t' } })).json() as { player: { name: string } }[];
