@@ -116,6 +116,9 @@ describe('fonts', () => {
       expect(await machineFonts(cdp, '#question .question, #question .question .alone'), language.name).toEqual([]);
       expect(notForText(requested.slice(before), text), language.name).toEqual([]);
     }
+    // A player's name may hold characters that no content has: the whole CJK fonts behind the subsets draw them.
+    await showQuestion(page, '饕餮 뷁 鰯', 'en');
+    expect(await machineFonts(cdp, '#question .question, #question .question .alone'), 'a name in Han and Hangul').toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

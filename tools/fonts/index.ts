@@ -125,6 +125,15 @@ function bySlice(points: number[], slices: Slice[], what: string): Map<Slice, nu
   return groups;
 }
 
+/**
+ * The whole CJK fonts, slice by slice, for characters that no content has, such as those of players' names.
+ * Declared before the content's subsets, which win for the characters they have (the later face wins).
+ */
+function wholeCjkRules(): Rule[] {
+  return CONTENT_FAMILIES.flatMap(({ family, pkg }) =>
+    packageSlices(pkg).map((slice) => ({ family, url: slice.specifier, weight: '100 900', range: slice.unicodeRange })));
+}
+
 async function contentRules(data: DataSets): Promise<Rule[]> {
   const rules: Rule[] = [];
   for (const { family, pkg, language } of CONTENT_FAMILIES) {
@@ -199,7 +208,7 @@ function removeOldSubsets(): void {
 async function main(): Promise<void> {
   const data = loadDataSets();
   removeOldSubsets();
-  const rules = [...packageRules(), ...(await cutRules(data)), ...(await blockRules()), ...(await contentRules(data)), ...(await namesRules(data))];
+  const rules = [...packageRules(), ...(await cutRules(data)), ...(await blockRules()), ...wholeCjkRules(), ...(await contentRules(data)), ...(await namesRules(data))];
   const header = '/* Made by `npm run fonts` (tools/fonts/): the page\'s own fonts, each downloaded only for the characters on screen. */';
   writeFileSync(join(ROOT, FONTS_CSS), `${header}\n${rules.map(faceRule).join('\n')}\n${stacks()}\n`);
   const made = readdirSync(fontDir).map((file) => statSync(join(fontDir, file)).size);

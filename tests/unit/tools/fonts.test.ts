@@ -25,8 +25,9 @@ async function drawnBy(matches: (face: (typeof faces)[number]) => boolean): Prom
 
 const show = (point: number) => `U+${point.toString(16).toUpperCase()} ${String.fromCodePoint(point)}`;
 
+/** Characters of the text that the family's own subsets lack: the whole CJK fonts behind them are not kept offline. */
 async function lacking(family: string, text: string): Promise<string[]> {
-  const drawn = await drawnBy((face) => face.family === family);
+  const drawn = await drawnBy((face) => face.family === family && !face.url.startsWith('@'));
   return drawnCharacters(text).filter((point) => !drawn.has(point)).map(show);
 }
 
