@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openQuiz, readResultsFile, readStored, useSession } from './support/session.ts';
-import { enter, pass, register, until } from './support/quiz.ts';
+import { limitQuestions, openQuiz, readResultsFile, readRuns, readStored, useSession } from './support/session.ts';
+import { answerAll, enter, pass, register, until } from './support/quiz.ts';
 
 const session = useSession();
 const OVERLAY = 'dialog.idle-overlay';
@@ -66,6 +66,28 @@ describe('idle reset', () => {
     expect(await readStored(page, 'quiz_1_stats')).toBeNull();
     expect(await readStored(page, 'quiz_stats')).toBeNull();
     expect(await readResultsFile(page)).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the score screen left alone starts over for the next player sooner, and keeps the run it saved', async () => {
+    const { page, errors, context } = await openQuiz(session, 'desktop', {}, '', (fresh) => limitQuestions(fresh, 2));
+    await register(page, { name: 'Ana', language: 'English', country: 'Chile' });
+    await answerAll(page, 2);
+    await until(page, '#score', 20_000);
+    await pass(page, 3000);
+    await page.keyboard.press('Shift');
+
+    await page.clock.runFor(40_000);
+    expect(await page.locator(OVERLAY).isVisible()).toBe(false);
+    await page.clock.runFor(6000);
+    await expect.poll(() => page.locator(OVERLAY).isVisible()).toBe(true);
+    await page.screenshot({ path: 'test-results/idle-countdown-score.png' });
+    await runToReset(page);
+
+    await until(page, '#register input.name');
+    expect(await page.inputValue('#register input.name')).toBe('');
+    expect((await readRuns(page, 'history')).map((run) => run.player.name)).toEqual(['Ana']);
     expect(errors).toEqual([]);
     await context.close();
   });
