@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ADMIN_TOKEN, pointQuizAt, useResultsService } from './support/results-service.ts';
+import { viewports, watchErrors } from './support/browser.ts';
 import { openQuiz, readRuns, useSession } from './support/session.ts';
 import { answerAll, register, until, pass } from './support/quiz.ts';
 
@@ -53,6 +54,41 @@ describe('an online quiz with the results service', () => {
     await expect.poll(() => readRuns(page, 'pending')).toEqual([]);
     expect(await storedNames()).toEqual([marked, 'Back Online', 'Offline One', 'Offline Two'].sort());
     expect(await page.locator('#ranking tbody tr').count()).toBe(4);
+    await context.close();
+  }, 300_000);
+});
+
+describe('an online quiz run from its service worker', () => {
+  it('posts past the worker, which answers only reads, and shows the service ranking', async () => {
+    await service.stop();
+    await service.start();
+    const context = await session.browser.newContext(viewports.desktop);
+    // Set on the context, so that they reach the worker's own requests (its install and its network-first read).
+    await context.route('**/settings.json', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...(await response.json()), is_offline: false } });
+    });
+    await context.route('**/data/quiz-options.json', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...(await response.json()), quiz_save_results_url: `${service.url}/ajax/save_results.php` } });
+    });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.clock.install();
+    await page.goto(session.server.url);
+    await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.ready).active), { timeout: 60_000 }).toBe(true);
+    await page.reload();
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+    await register(page, { name: 'Worker Online', language: 'English', country: 'Norway' });
+    await answerAll(page, 10);
+    await until(page, '#score', 20_000);
+    await expect.poll(() => page.locator('#ranking tbody tr td.name').allTextContents(), { timeout: 20_000 }).toContain('Worker Online');
+    await pass(page, 3000);
+    await page.screenshot({ path: 'test-results/online-worker-score.png' });
+    expect(await readRuns(page, 'pending')).toEqual([]);
+    expect(await storedNames()).toContain('Worker Online');
+    expect(errors).toEqual([]);
     await context.close();
   }, 300_000);
 });
