@@ -87,6 +87,26 @@ it.skipIf(process.platform !== 'linux')('replaces a worker that is killed, and k
   expect(answers.map((a) => a.result)).toEqual(Array(6).fill('success'));
 }, 30_000);
 
+it('stops when a supervisor sends SIGTERM to npm start, not only to the server', async () => {
+  const npm = spawn('npm', ['start', '--', '--root', 'none', '--port', '0', '--database', join(dir, 'npm-start.db')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  children.push(npm);
+  const base = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    npm.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /http:\/\/\S+?\/(?=\s)/.exec(output);
+      if (address) resolve(address[0]);
+    });
+    npm.once('exit', (code) => reject(new Error(`npm start stopped with ${code}: ${output}`)));
+  });
+  expect((await fetch(`${base}healthz`)).status).toBe(200);
+  npm.kill('SIGTERM');
+  const answering = () => fetch(`${base}healthz`).then(() => true, () => false);
+  const deadline = Date.now() + 15_000;
+  while ((await answering()) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(await answering()).toBe(false);
+}, 30_000);
+
 const saveAt = (base: string, list: unknown[]) =>
   fetch(`${base}ajax/save_results.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: encode(list) });
 
