@@ -18,10 +18,9 @@ function start(args: string[]): Promise<string> {
   return startChild(args).then(({ base }) => base);
 }
 
-function startChild(args: string[]): Promise<{ base: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../../server/start.ts'), ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+/** Runs a command that starts the server, and resolves with the address the server prints. */
+function spawnServer(command: string, args: string[]): Promise<{ base: string; child: ChildProcess }> {
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   children.push(child);
   return new Promise((resolve, reject) => {
     let output = '';
@@ -30,9 +29,11 @@ function startChild(args: string[]): Promise<{ base: string; child: ChildProcess
       const address = /http:\/\/\S+?\/(?=\s)/.exec(output);
       if (address) resolve({ base: address[0], child });
     });
-    child.once('exit', (code) => reject(new Error(`start stopped with ${code}: ${output}`)));
+    child.once('exit', (code) => reject(new Error(`${command} stopped with ${code}: ${output}`)));
   });
 }
+
+const startChild = (args: string[]) => spawnServer(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../../server/start.ts'), ...args]);
 
 it('serves the site and the results service from worker processes sharing one port and one SQLite file', async () => {
   const site = join(dir, 'www');
@@ -88,17 +89,7 @@ it.skipIf(process.platform !== 'linux')('replaces a worker that is killed, and k
 }, 30_000);
 
 it('stops when a supervisor sends SIGTERM to npm start, not only to the server', async () => {
-  const npm = spawn('npm', ['start', '--', '--root', 'none', '--port', '0', '--database', join(dir, 'npm-start.db')], { stdio: ['ignore', 'pipe', 'inherit'] });
-  children.push(npm);
-  const base = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    npm.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /http:\/\/\S+?\/(?=\s)/.exec(output);
-      if (address) resolve(address[0]);
-    });
-    npm.once('exit', (code) => reject(new Error(`npm start stopped with ${code}: ${output}`)));
-  });
+  const { base, child: npm } = await spawnServer('npm', ['start', '--', '--root', 'none', '--port', '0', '--database', join(dir, 'npm-start.db')]);
   expect((await fetch(`${base}healthz`)).status).toBe(200);
   npm.kill('SIGTERM');
   const answering = () => fetch(`${base}healthz`).then(() => true, () => false);
