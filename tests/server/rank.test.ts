@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { openPostgresStore } from '../../server/store/postgres.ts';
 import { bumpsFor } from '../../server/store/rank.ts';
 import { migrations } from '../../server/store/schema.ts';
-import { BACKENDS, postgresBackend, sqliteBackend, TEST_DATABASE_URL, type Backend } from './support.ts';
+import { BACKENDS, newResult, postgresBackend, sqliteBackend, TEST_DATABASE_URL, type Backend } from './support.ts';
 
 // Times around the aggregate's slot edges (12.8 s and 27.3 min steps), the longest time, and ties.
 const TIMES = [0, 100, 12_700, 12_800, 12_900, 25_600, 1_638_300, 1_638_400, 1_638_500, 3_276_900, 86_400_000];
@@ -16,21 +16,15 @@ function rows(count: number, seed: number): NewResult[] {
     state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
     return state % n;
   };
-  return Array.from({ length: count }, (_, i) => ({
-    contentKey: `k-${seed}-${i}`,
-    quizId: 1 + next(2),
-    score: next(4),
-    claimedScore: 0,
-    maxScore: 10,
-    timeMs: next(3) === 0 ? TIMES[next(TIMES.length)] : next(40_000) * 100,
-    startTime: '2026-01-01T00:00:00',
-    name: `n${seed}-${i}`,
-    email: '',
-    languageId: '1',
-    country: '',
-    optin: false,
-    answers: '[]',
-  }));
+  return Array.from({ length: count }, (_, i) =>
+    newResult({
+      contentKey: `k-${seed}-${i}`,
+      quizId: 1 + next(2),
+      score: next(4),
+      timeMs: next(3) === 0 ? TIMES[next(TIMES.length)] : next(40_000) * 100,
+      name: `n${seed}-${i}`,
+    }),
+  );
 }
 
 /** Rank of every stored row by sorting them all: score descending, time ascending, id ascending. */

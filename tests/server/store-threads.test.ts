@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { isUnavailable } from '../../server/store/errors.ts';
 import { remoteCaller, type Answer, type Call, type Channel } from '../../server/store/remote-store.ts';
 import { openSqliteStoreInThread } from '../../server/store/sqlite-thread.ts';
-import type { NewResult } from '../../server/store/types.ts';
+import { newResult } from './support.ts';
 
 /** A channel whose far side the test plays: it sees the posted calls and answers or loses them at will. */
 function fakeChannel() {
@@ -59,21 +59,8 @@ describe('the SQLite store on its threads', () => {
   const dir = mkdtempSync(join(tmpdir(), 'store-threads-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  const row = (i: number): NewResult => ({
-    contentKey: `thread-${i}`,
-    quizId: 1,
-    score: i % 4,
-    claimedScore: i % 4,
-    maxScore: 3,
-    timeMs: 10_000 + i * 100,
-    startTime: '2026-03-07T09:00:00',
-    name: `runner ${i}`,
-    email: '',
-    languageId: '1',
-    country: 'Norway',
-    optin: false,
-    answers: '[]',
-  });
+  const row = (i: number) =>
+    newResult({ contentKey: `thread-${i}`, score: i % 4, claimedScore: i % 4, maxScore: 3, timeMs: 10_000 + i * 100, name: `runner ${i}`, country: 'Norway' });
 
   /** Results in the database file itself, leaving out what is still only in its write-ahead log. */
   const copiedRows = (file: string) => {

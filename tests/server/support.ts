@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../../server/app.ts';
+import type { NewResult } from '../../server/store/types.ts';
 import { loadDataSets } from '../../tools/content-sources.ts';
 
 /** Language "1" and "9" share question ids, but the correct answers differ. */
@@ -50,6 +51,25 @@ export function shippedRecord(name: string) {
   r.answers = questions.map((q) => ({ question_id: q.id, answer_id: q.answers[0].id, correct: q.answers[0].correct }));
   r.score = r.answers.filter((a) => a.correct).length;
   return r;
+}
+
+/** A row as the stores take it: the given fields over plain defaults. */
+export function newResult(fields: Partial<NewResult> & Pick<NewResult, 'contentKey'>): NewResult {
+  return {
+    quizId: 1,
+    score: 0,
+    claimedScore: 0,
+    maxScore: 10,
+    timeMs: 10_000,
+    startTime: '2026-01-01T00:00:00',
+    name: '',
+    email: '',
+    languageId: '1',
+    country: '',
+    optin: false,
+    answers: '[]',
+    ...fields,
+  };
 }
 
 export const encode = (list: unknown) => Buffer.from(JSON.stringify(list), 'utf8').toString('base64');
