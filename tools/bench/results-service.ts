@@ -282,12 +282,17 @@ async function startRedis(): Promise<{ port: number; server: ChildProcess } | un
   return { port, server: spawn('redis-server', ['--port', String(port), '--save', '', '--appendonly', 'no'], { stdio: 'ignore' }) };
 }
 
-async function postgresDatabase(cluster: PgCluster, name: string): Promise<string> {
+/** Runs one statement on its own connection. */
+async function runSql(url: string, sql: string): Promise<void> {
   const { default: pg } = await import('pg');
-  const admin = new pg.Client({ connectionString: cluster.url });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query(sql);
+  await client.end();
+}
+
+async function postgresDatabase(cluster: PgCluster, name: string): Promise<string> {
+  await runSql(cluster.url, `CREATE DATABASE ${name}`);
   return cluster.url.replace(/\/[^/]*$/, `/${name}`);
 }
 
@@ -296,13 +301,7 @@ async function postgresDatabase(cluster: PgCluster, name: string): Promise<strin
  * would compete with them, which a running service does not. So both are done first.
  */
 async function settleAfterFill(url: string | undefined): Promise<void> {
-  if (url) {
-    const { default: pg } = await import('pg');
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    await client.query('CHECKPOINT');
-    await client.end();
-  }
+  if (url) await runSql(url, 'CHECKPOINT');
   spawnSync('sync');
 }
 
