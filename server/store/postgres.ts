@@ -4,6 +4,7 @@ import { sharedPerTurn, turnBatcher } from './batch.ts';
 import { COUNTER_SHARDS, LEVEL_SHIFTS, TIME_STEP_MS, UNSHARDED_LEVEL } from './rank.ts';
 import { migrations, quarantineSql, RECOUNT_SQL, rankExpression } from './schema.ts';
 import { isUnavailable } from './errors.ts';
+import { addTalliesSql, recountTalliesSql, talliesSql } from './stats-counts.ts';
 import type { BoardEntry, NewResult, QuarantineSummary, RankingEntry, SavedRow, Store, StoredResult } from './types.ts';
 
 // Any constant shared by all instances; serialises schema migration across them.
@@ -35,8 +36,7 @@ const INSERT_SQL = `INSERT INTO results (${COLUMNS.map(([c]) => c).join(', ')}, 
   SELECT *, now() FROM unnest(${COLUMNS.map(([, t], i) => `$${i + 1}::${t}[]`).join(', ')})
     AS t(${COLUMNS.map(([c]) => c).join(', ')})
   ORDER BY content_key
-  ON CONFLICT (content_key) DO NOTHING
-  RETURNING id, content_key, quiz_id, score, time_ms`;
+  ON CONFLICT (content_key) DO NOTHING`;
 
 const UNIT = `(time_ms / ${TIME_STEP_MS})`;
 const SHARD_PARAM = `$${COLUMNS.length + 1}`;
@@ -44,11 +44,11 @@ const SHARD_PARAM = `$${COLUMNS.length + 1}`;
 const LEVEL_SLOTS = [...LEVEL_SHIFTS.map((shift) => `${UNIT} >> ${shift}`), '0'];
 
 /**
- * A batch in one statement, so one round trip and one commit: the new rows, and the rank counts they add to,
- * on this writer's shard (level 0 on shard 0). Aggregate rows are written in key order, so writers that share a
+ * A batch in one statement, so one round trip and one commit: the new rows, the rank counts they add to, on this
+ * writer's shard (level 0 on shard 0), and the statistics' tallies, on this writer's shard too. Aggregate rows are written in key order, so writers that share a
  * row cannot deadlock.
  */
-const SAVE_SQL = `WITH inserted AS (${INSERT_SQL}),
+const SAVE_SQL = `WITH inserted AS (${INSERT_SQL} RETURNING id, content_key, quiz_id, score, time_ms, start_time, language_id, country, answers),
   counted AS (
     INSERT INTO rank_counts (quiz_id, level, score, slot, shard, n)
     SELECT quiz_id, level, score, slot, shard, count(*) FROM inserted,
@@ -56,8 +56,9 @@ const SAVE_SQL = `WITH inserted AS (${INSERT_SQL}),
     GROUP BY quiz_id, level, score, slot, shard
     ORDER BY quiz_id, level, score, slot
     ON CONFLICT (quiz_id, level, score, slot, shard) DO UPDATE SET n = rank_counts.n + excluded.n
-  )
-  SELECT * FROM inserted`;
+  ),
+  tallied AS (${addTalliesSql('postgres', 'inserted', `${SHARD_PARAM}::int`)})
+  SELECT id, content_key, quiz_id, score, time_ms FROM inserted`;
 
 const BY_KEYS_SQL = 'SELECT id, content_key, quiz_id, score, time_ms FROM results WHERE content_key = ANY($1::text[])';
 
@@ -269,7 +270,8 @@ export async function openPostgresStore(connectionString: string, poolSize = 10,
       await inTransaction(pool, async (client) => {
         await client.query('LOCK TABLE results IN SHARE MODE');
         await client.query('LOCK TABLE rank_counts IN EXCLUSIVE MODE');
-        for (const sql of RECOUNT_SQL) await client.query(sql);
+        await client.query('LOCK TABLE stats_counts IN EXCLUSIVE MODE');
+        for (const sql of [...RECOUNT_SQL, ...recountTalliesSql('postgres')]) await client.query(sql);
       });
     },
     async ping() {
@@ -286,6 +288,11 @@ export async function openPostgresStore(connectionString: string, poolSize = 10,
       const [top, latest] = await Promise.all([select('score DESC, time_ms ASC, id ASC'), select('id DESC')]);
       const entries = (rows: Record<string, unknown>[]) => rows.map((r) => ({ ...r, id: Number(r.id) }) as BoardEntry);
       return { top: entries(top.rows), latest: entries(latest.rows) };
+    },
+    async statsTallies(quizId) {
+      await ready();
+      const result = await pool.query(talliesSql((n) => `$${n}`), [quizId]);
+      return result.rows.map((r) => ({ kind: r.kind, key: r.key, n: Number(r.n), total: Number(r.total) }));
     },
   };
 }

@@ -1,3 +1,5 @@
+import { addTalliesSql, STATS_TABLE } from './stats-counts.ts';
+
 /** Schema steps; step n brings a database from version n to n + 1. Written in SQL that SQLite and PostgreSQL share. */
 export function migrations(dialect: 'sqlite' | 'postgres'): string[][] {
   const id = dialect === 'sqlite' ? 'INTEGER PRIMARY KEY AUTOINCREMENT' : 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY';
@@ -72,6 +74,11 @@ export function migrations(dialect: 'sqlite' | 'postgres'): string[][] {
       'INSERT INTO rank_counts_sharded (quiz_id, level, score, slot, shard, n) SELECT quiz_id, level, score, slot, 0, n FROM rank_counts',
       'DROP TABLE rank_counts',
       'ALTER TABLE rank_counts_sharded RENAME TO rank_counts',
+    ],
+    [
+      // Statistics kept as runs are stored (stats-counts.ts), counted once from the runs stored before.
+      STATS_TABLE(big, withoutRowid),
+      addTalliesSql(dialect, 'results', '0'),
     ],
   ];
 }

@@ -4,6 +4,8 @@ import { dirname } from 'node:path';
 import { turnBatcher } from './batch.ts';
 import { bumpsFor } from './rank.ts';
 import { migrations, quarantineSql, RECOUNT_SQL, rankParams, rankSql } from './schema.ts';
+import { addTalliesSql, recountTalliesSql, talliesSql } from './stats-counts.ts';
+import type { StatsTally } from '../../app/src/stats/aggregate.ts';
 import type { BoardEntry, MissingKey, NewResult, QuarantineEntry, QuarantineItem, QuarantineSummary, RankingEntry, SavedRow, Store, StoredResult } from './types.ts';
 
 interface ResultRow {
@@ -85,6 +87,9 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
   // One writer: every count goes to shard 0.
   const bump = db.prepare(`INSERT INTO rank_counts (quiz_id, level, score, slot, shard, n) VALUES (?, ?, ?, ?, 0, ?)
     ON CONFLICT (quiz_id, level, score, slot, shard) DO UPDATE SET n = n + excluded.n`);
+  // The rows of this transaction: ids only grow, and no other connection writes meanwhile.
+  const addTallies = db.prepare(addTalliesSql('sqlite', '(SELECT * FROM results WHERE id >= @first)', '0'));
+  const tallies = db.prepare(talliesSql(() => '?'));
   const rowById = db.prepare('SELECT quiz_id, score, time_ms FROM results WHERE id = ?');
   const rank = db.prepare(rankSql((n) => `@p${n}`)).pluck();
   const top = db.prepare(`SELECT name, country, score, time_ms AS time FROM results WHERE quiz_id = ?
@@ -120,7 +125,9 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
       const old = rowByKey.get(row.contentKey) as { id: number; quiz_id: number; score: number; time_ms: number };
       return { id: old.id, created: false, quizId: old.quiz_id, score: old.score, timeMs: old.time_ms };
     });
-    for (const b of bumpsFor(saved.filter((row) => row.created))) bump.run(b.quizId, b.level, b.score, b.slot, b.n);
+    const created = saved.filter((row) => row.created);
+    for (const b of bumpsFor(created)) bump.run(b.quizId, b.level, b.score, b.slot, b.n);
+    if (created.length > 0) addTallies.run({ first: created[0].id });
     return saved;
   });
 
@@ -137,7 +144,7 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
   });
 
   const recount = db.transaction(() => {
-    for (const sql of RECOUNT_SQL) db.exec(sql);
+    for (const sql of [...RECOUNT_SQL, ...recountTalliesSql('sqlite')]) db.exec(sql);
   });
 
   const bulk = db.transaction((rows: NewResult[]) => {
@@ -230,6 +237,9 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
     },
     async board(quizId, limit) {
       return { top: boardTop.all(quizId, limit) as BoardEntry[], latest: boardLatest.all(quizId, limit) as BoardEntry[] };
+    },
+    async statsTallies(quizId) {
+      return tallies.all(quizId) as StatsTally[];
     },
   };
 }
