@@ -9,6 +9,7 @@ import { send_results } from '../../../app/src/results/send.ts';
 import { keepPending, openResultsStore, pendingRuns, saveRun, type KeptRun } from '../../../app/src/results/device-store.ts';
 import { PART_RECORDS } from '../../../app/src/results/online.ts';
 import { freshResultsStore, run } from '../support/results.ts';
+import { JSON_TYPE, record, service } from '../../server/support.ts';
 
 vi.mock('../../../app/src/platform/http.ts', async (original) => ({
   ...(await original<typeof import('../../../app/src/platform/http.ts')>()),
@@ -130,18 +131,30 @@ describe('a long pending list', () => {
     applySettings({});
   });
 
-  it('sends 1,500 pending runs oldest first in parts the service takes, clears them all and shows the last answer', async () => {
-    const runs = Array.from({ length: 1500 }, (_, i) => run(1, 10_000 + i, `runner ${i}`));
+  it('sends 1,500 pending runs with names at their longest to the service in parts, oldest first, and the service stores them all', async () => {
+    const app = service({ database: ':memory:' }, { adminToken: 'secret' });
+    await app.ready();
+    vi.mocked(postText).mockImplementation(async (_url, body) => {
+      bodies.push(body);
+      const reply = await app.inject({ method: 'POST', url: '/ajax/save_results.php', headers: JSON_TYPE, payload: body });
+      return { status: reply.statusCode, statusText: reply.statusMessage, text: reply.body, json: reply.json() };
+    });
+    // As one list: 1,500 records (the service takes at most 1,000) in a body of 1.3 MB (it takes 1 MB).
+    const runs = Array.from({ length: 1500 }, (_, i) => record({ name: `${'é'.repeat(195)}${String(i).padStart(5, '0')}`, time: 10_000 + i * 100 }) as QuizStat);
     await keepPending(runs);
-    serviceWithLimit(1024 * 1024);
     const success = vi.fn();
-    await send_results({ success });
-    expect(bodies.map((body) => decoded(body).length)).toEqual([...Array(7).fill(PART_RECORDS), 100]);
-    expect(bodies.flatMap(decoded)).toEqual(runs);
-    expect(await pending()).toEqual([]);
-    expect(success).toHaveBeenCalledTimes(1);
-    expect(tableRows()).toEqual([['1', 'runner 1499', 'Chile', '1', '00:01:00']]);
-    expect(ownRankCell()).toBe('7');
+    try {
+      await send_results({ success });
+      expect(bodies.map((body) => decoded(body).length)).toEqual([...Array(7).fill(PART_RECORDS), 100]);
+      expect(bodies.flatMap(decoded)).toEqual(runs);
+      expect(await pending()).toEqual([]);
+      expect(success).toHaveBeenCalledTimes(1);
+      expect(ownRankCell()).toBe('1500');
+      const stats = await app.inject({ method: 'GET', url: '/admin/quizzes/1/stats', headers: { authorization: 'Bearer secret' } });
+      expect(stats.json()).toMatchObject({ runs: 1500 });
+    } finally {
+      await app.close();
+    }
   });
 
   it('halves a part answered 413 instead of sending it again, and sets aside a run too large alone', async () => {
