@@ -45,8 +45,8 @@ const LEVEL_SLOTS = [...LEVEL_SHIFTS.map((shift) => `${UNIT} >> ${shift}`), '0']
 
 /**
  * A batch in one statement, so one round trip and one commit: the new rows, the rank counts they add to, on this
- * writer's shard (level 0 on shard 0), and the statistics' tallies, on this writer's shard too. Aggregate rows are written in key order, so writers that share a
- * row cannot deadlock.
+ * writer's shard (level 0 on shard 0), and the statistics' tallies (stats-counts.ts), on this writer's shard too.
+ * Aggregate rows are written in key order, so writers that share a row cannot deadlock.
  */
 const SAVE_SQL = `WITH inserted AS (${INSERT_SQL} RETURNING id, content_key, quiz_id, score, time_ms, start_time, language_id, country, answers),
   counted AS (
