@@ -291,7 +291,7 @@ export async function openPostgresStore(connectionString: string, poolSize = 10,
     },
     async statsTallies(quizId) {
       await ready();
-      const result = await pool.query(talliesSql((n) => `$${n}`), [quizId]);
+      const result = await pool.query(talliesSql('postgres', (n) => `$${n}`), [quizId]);
       return result.rows.map((r) => ({ kind: r.kind, key: r.key, n: Number(r.n), total: Number(r.total) }));
     },
   };

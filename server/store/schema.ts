@@ -1,4 +1,4 @@
-import { addTalliesSql, STATS_TABLE } from './stats-counts.ts';
+import { statsTables } from './stats-counts.ts';
 
 /** Schema steps; step n brings a database from version n to n + 1. Written in SQL that SQLite and PostgreSQL share. */
 export function migrations(dialect: 'sqlite' | 'postgres'): string[][] {
@@ -75,11 +75,8 @@ export function migrations(dialect: 'sqlite' | 'postgres'): string[][] {
       'DROP TABLE rank_counts',
       'ALTER TABLE rank_counts_sharded RENAME TO rank_counts',
     ],
-    [
-      // Statistics kept as runs are stored (stats-counts.ts), counted once from the runs stored before.
-      STATS_TABLE(big, withoutRowid),
-      addTalliesSql(dialect, 'results', '0'),
-    ],
+    // Statistics kept as runs are stored (stats-counts.ts).
+    statsTables(dialect, big, withoutRowid),
   ];
 }
 

@@ -1,11 +1,13 @@
 // The statistics kept as runs are stored hold the same figures as a count over every stored run.
 import { afterAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { StatsCounter } from '../../app/src/stats/aggregate.ts';
 import { pages } from '../../server/admin.ts';
 import { quizStats } from '../../server/stats.ts';
 import { openStore } from '../../server/store/index.ts';
 import { openPostgresStore } from '../../server/store/postgres.ts';
+import { TALLY_EVERY_MS } from '../../server/store/stats-counts.ts';
 import type { NewResult, Store } from '../../server/store/types.ts';
 import { BACKENDS, newResult, postgresBackend, sqliteBackend, TEST_DATABASE_URL, type Backend } from './support.ts';
 
@@ -58,11 +60,18 @@ describe.each(BACKENDS)('statistics kept on $name', ({ backend: makeBackend, ski
     try {
       const first = runs(120, 1);
       for (let i = 0; i < first.length; i += 9) await store.saveResults(first.slice(i, i + 9));
+      await expectKeptAsCounted(store);
+      // Past SQLite's interval between tally writes, each of the next saves writes those of the runs before it.
+      await sleep(TALLY_EVERY_MS + 100);
       await store.saveResults([...runs(30, 1), ...runs(30, 1)]); // stored before, and twice in one batch
+      await expectKeptAsCounted(store);
+      await sleep(TALLY_EVERY_MS + 100);
+      await store.saveResults(runs(50, 3));
+      await expectKeptAsCounted(store);
       await store.bulkLoad(runs(200, 2));
       await store.recount();
-      await store.saveResults(runs(50, 3));
-      expect((await quizStats(store, 1)).runs + (await quizStats(store, 2)).runs).toBe(370);
+      await store.saveResults(runs(50, 4));
+      expect((await quizStats(store, 1)).runs + (await quizStats(store, 2)).runs).toBe(420);
       await expectKeptAsCounted(store);
     } finally {
       await store.close();
@@ -96,7 +105,7 @@ describe('statistics of a database from before they were kept', () => {
     await before.close();
     const db = new Database(database!);
     const version = (db.prepare('SELECT max(version) AS v FROM schema_version').get() as { v: number }).v;
-    db.exec(`DROP TABLE stats_counts; DELETE FROM schema_version WHERE version = ${version}`);
+    db.exec(`DROP TABLE stats_counts; DROP TABLE stats_tallied; DELETE FROM schema_version WHERE version = ${version}`);
     db.close();
 
     const store = await openStore({ database: database! });

@@ -53,17 +53,14 @@ export interface StatsTally {
   total: number;
 }
 
-/** A run's share of the tallies. */
-export function runTallies(run: StatsRun): StatsTally[] {
-  const tallies: StatsTally[] = [
-    { kind: 'run', key: '', n: 1, total: run.timeMs },
-    { kind: 'hour', key: run.startTime.slice(0, 13), n: 1, total: run.timeMs },
-    { kind: 'score', key: String(run.score), n: 1, total: 0 },
-    { kind: 'language', key: run.languageId, n: 1, total: 0 },
-    { kind: 'country', key: run.country, n: 1, total: 0 },
-  ];
-  for (const answer of run.answers) tallies.push({ kind: 'question', key: `${run.languageId}:${answer.questionId}`, n: 1, total: answer.correct ? 1 : 0 });
-  return tallies;
+/** A run's share of the tallies, handed to `add` one by one. */
+export function tallyRun(run: StatsRun, add: (kind: TallyKind, key: string, n: number, total: number) => void): void {
+  add('run', '', 1, run.timeMs);
+  add('hour', run.startTime.slice(0, 13), 1, run.timeMs);
+  add('score', String(run.score), 1, 0);
+  add('language', run.languageId, 1, 0);
+  add('country', run.country, 1, 0);
+  for (const answer of run.answers) add('question', `${run.languageId}:${answer.questionId}`, 1, answer.correct ? 1 : 0);
 }
 
 const countIn = <K>(map: Map<K, number>, key: K, n: number) => map.set(key, (map.get(key) ?? 0) + n);
@@ -78,10 +75,14 @@ export class StatsCounter {
   private countries = new Map<string, number>();
 
   add(run: StatsRun): void {
-    for (const tally of runTallies(run)) this.addTally(tally);
+    tallyRun(run, (kind, key, n, total) => this.count(kind, key, n, total));
   }
 
   addTally({ kind, key, n, total }: StatsTally): void {
+    this.count(kind, key, n, total);
+  }
+
+  private count(kind: TallyKind, key: string, n: number, total: number): void {
     switch (kind) {
       case 'run':
         this.runs += n;
