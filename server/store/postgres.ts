@@ -4,7 +4,7 @@ import { sharedPerTurn, turnBatcher } from './batch.ts';
 import { COUNTER_SHARDS, LEVEL_SHIFTS, TIME_STEP_MS, UNSHARDED_LEVEL } from './rank.ts';
 import { migrations, quarantineSql, RECOUNT_SQL, rankExpression } from './schema.ts';
 import { isUnavailable } from './errors.ts';
-import { addTalliesSql, recountTalliesSql, talliesSql } from './stats-counts.ts';
+import { recountTalliesSql, TAKE_QUEUED_SQL, TALLY_BATCH, TALLY_EVERY_MS, talliesSql } from './stats-counts.ts';
 import type { BoardEntry, NewResult, QuarantineSummary, RankingEntry, SavedRow, Store, StoredResult } from './types.ts';
 
 // Any constant shared by all instances; serialises schema migration across them.
@@ -36,7 +36,8 @@ const INSERT_SQL = `INSERT INTO results (${COLUMNS.map(([c]) => c).join(', ')}, 
   SELECT *, now() FROM unnest(${COLUMNS.map(([, t], i) => `$${i + 1}::${t}[]`).join(', ')})
     AS t(${COLUMNS.map(([c]) => c).join(', ')})
   ORDER BY content_key
-  ON CONFLICT (content_key) DO NOTHING`;
+  ON CONFLICT (content_key) DO NOTHING
+  RETURNING id, content_key, quiz_id, score, time_ms`;
 
 const UNIT = `(time_ms / ${TIME_STEP_MS})`;
 const SHARD_PARAM = `$${COLUMNS.length + 1}`;
@@ -45,10 +46,10 @@ const LEVEL_SLOTS = [...LEVEL_SHIFTS.map((shift) => `${UNIT} >> ${shift}`), '0']
 
 /**
  * A batch in one statement, so one round trip and one commit: the new rows, the rank counts they add to, on this
- * writer's shard (level 0 on shard 0), and the statistics' tallies (stats-counts.ts), on this writer's shard too.
+ * writer's shard (level 0 on shard 0), and their ids queued for the statistics' tallies (stats-counts.ts).
  * Aggregate rows are written in key order, so writers that share a row cannot deadlock.
  */
-const SAVE_SQL = `WITH inserted AS (${INSERT_SQL} RETURNING id, content_key, quiz_id, score, time_ms, start_time, language_id, country, answers),
+const SAVE_SQL = `WITH inserted AS (${INSERT_SQL}),
   counted AS (
     INSERT INTO rank_counts (quiz_id, level, score, slot, shard, n)
     SELECT quiz_id, level, score, slot, shard, count(*) FROM inserted,
@@ -57,8 +58,8 @@ const SAVE_SQL = `WITH inserted AS (${INSERT_SQL} RETURNING id, content_key, qui
     ORDER BY quiz_id, level, score, slot
     ON CONFLICT (quiz_id, level, score, slot, shard) DO UPDATE SET n = rank_counts.n + excluded.n
   ),
-  tallied AS (${addTalliesSql('postgres', 'inserted', `${SHARD_PARAM}::int`)})
-  SELECT id, content_key, quiz_id, score, time_ms FROM inserted`;
+  queued AS (INSERT INTO stats_queue (id) SELECT id FROM inserted)
+  SELECT * FROM inserted`;
 
 const BY_KEYS_SQL = 'SELECT id, content_key, quiz_id, score, time_ms FROM results WHERE content_key = ANY($1::text[])';
 
@@ -184,6 +185,20 @@ export async function openPostgresStore(connectionString: string, poolSize = 10,
     { oneAtATime: true },
   );
 
+  // The statistics' tallies of the rows saved meanwhile, by this instance or another; a failed turn leaves them
+  // queued for the next (reads count queued rows on the spot).
+  let tallying: Promise<void> | undefined;
+  const tallyQueued = async () => {
+    await ready();
+    while (Number((await pool.query(TAKE_QUEUED_SQL)).rows[0].taken) === TALLY_BATCH);
+  };
+  const tallyTimer = setInterval(() => {
+    tallying ??= tallyQueued()
+      .catch(() => {})
+      .finally(() => (tallying = undefined));
+  }, TALLY_EVERY_MS);
+  tallyTimer.unref();
+
   type Ranked = Parameters<Store['rankOfRow']>[0];
   const ranks = turnBatcher(async (rows: Ranked[]) => {
     await ready();
@@ -271,6 +286,7 @@ export async function openPostgresStore(connectionString: string, poolSize = 10,
         await client.query('LOCK TABLE results IN SHARE MODE');
         await client.query('LOCK TABLE rank_counts IN EXCLUSIVE MODE');
         await client.query('LOCK TABLE stats_counts IN EXCLUSIVE MODE');
+        await client.query('LOCK TABLE stats_queue IN EXCLUSIVE MODE');
         for (const sql of [...RECOUNT_SQL, ...recountTalliesSql('postgres')]) await client.query(sql);
       });
     },
@@ -279,7 +295,9 @@ export async function openPostgresStore(connectionString: string, poolSize = 10,
       await pool.query('SELECT 1');
     },
     async close() {
+      clearInterval(tallyTimer);
       await save.drain();
+      await tallying;
       await pool.end();
     },
     async board(quizId, limit) {

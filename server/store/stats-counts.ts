@@ -1,20 +1,21 @@
 /*
  * Statistics kept as runs are stored. stats_counts holds the tallies of app/src/stats/aggregate.ts per quiz,
- * keyed (quiz_id, kind, key, shard): n runs (or answers) and the sum beside them (time in ms, or right answers).
+ * keyed (quiz_id, kind, key): n runs (or answers) and the sum beside them (time in ms, or right answers).
  * Tallying rows adds to one row per distinct (kind, key) among them: five a run plus one per answer, merged over
  * the rows. The statistics then read one quiz's tallies, a few thousand rows (hours, scores, languages, countries,
  * questions of every language) whatever the number of runs, instead of every run.
  *
- * PostgreSQL tallies each batch in its save statement, so the tallies count each stored run exactly once. Every
- * save adds to the quiz's 'run' row and to its hour: as with the rank counts (rank.ts), each writer adds to a shard
- * of its own and a read sums the shards.
- * SQLite has one writer, whose ids commit in order, so it tallies in arrears: stats_tallied holds the last id
- * tallied. The writer adds each stored batch's tallies up in memory (tallyRun) and writes them, with the mark
- * moved past their rows, at the start of a save's transaction at most once every TALLY_EVERY_MS (a transaction
- * that fails leaves the sums to the next): under load one write of a few thousand merged tallies a
- * second, instead of every batch paying for its own distinct keys (three times its inserts, in SQL). Its first
- * write counts in SQL whatever a previous process left after the mark. A read adds the rows after the mark,
- * counted on the spot, so the figures are always those of every stored run. SQLite uses shard 0.
+ * Saves do not tally: a batch's own distinct tallies cost it more than its inserts (three times in SQLite, twice in
+ * PostgreSQL). Stored rows are tallied in arrears, at most once every TALLY_EVERY_MS, a second of saves merged
+ * into at most a few thousand tallies; a read adds the rows not yet tallied, counted on the spot, so the figures
+ * are always those of every stored run, each counted once.
+ * - SQLite has one writer, whose ids commit in order: stats_tallied holds the last id tallied. The writer adds each
+ *   stored batch's tallies up in memory (tallyRun) and writes them, with the mark moved past their rows, at the
+ *   start of a save's transaction (one that fails leaves the sums to the next). Its first write counts in SQL
+ *   whatever a previous process left after the mark.
+ * - PostgreSQL's ids do not commit in order, so each save statement also puts its new ids in stats_queue; every
+ *   instance, once a second, takes queued ids (SKIP LOCKED, so instances take different ones) and adds their
+ *   tallies in the same statement, in key order so that two instances adding to the same rows cannot deadlock.
  *
  * The SQL here mirrors tallyRun(); the service's tests hold the two to the same figures.
  */
@@ -24,29 +25,20 @@ import type { NewResult } from './types.ts';
 export type Dialect = 'sqlite' | 'postgres';
 
 export const TALLY_EVERY_MS = 1000;
-
-export const statsTables = (dialect: Dialect, big: string, withoutRowid: string) => [
-  `CREATE TABLE stats_counts (
-    quiz_id INTEGER NOT NULL,
-    kind TEXT NOT NULL,
-    key TEXT NOT NULL,
-    shard INTEGER NOT NULL,
-    n ${big} NOT NULL,
-    total ${big} NOT NULL,
-    PRIMARY KEY (quiz_id, kind, key, shard)
-  )${withoutRowid}`,
-  // Counted once from the runs stored before.
-  addTalliesSql(dialect, 'results', '0'),
-  ...(dialect === 'sqlite'
-    ? ['CREATE TABLE stats_tallied (id INTEGER PRIMARY KEY, upto INTEGER NOT NULL)', 'INSERT INTO stats_tallied (id, upto) SELECT 1, coalesce(max(id), 0) FROM results']
-    : []),
-];
+/** Queued rows taken by one PostgreSQL tally statement; a longer queue takes several. */
+export const TALLY_BATCH = 20_000;
 
 /** Each answer of a row r as a: its question id and 1 when it was right. */
 const ANSWERS = {
   sqlite: { from: 'json_each(r.answers) a', question: "json_extract(a.value, '$[0]')", right: "json_extract(a.value, '$[2]')" },
   postgres: { from: 'jsonb_array_elements(r.answers::jsonb) a(v)', question: '(a.v->>0)', right: '(a.v->>2)::boolean::int' },
 } as const;
+
+/** The rows not yet tallied, as a subquery with the results columns; p(1) a quiz id to keep to, when given. */
+const UNTALLIED = {
+  sqlite: (quiz = '') => `(SELECT * FROM results WHERE id > (SELECT upto FROM stats_tallied WHERE id = 1)${quiz && ` AND quiz_id = ${quiz}`})`,
+  postgres: (quiz = '') => `(SELECT r.* FROM results r JOIN stats_queue q ON q.id = r.id${quiz && ` WHERE r.quiz_id = ${quiz}`})`,
+};
 
 /** The tallies (quiz_id, kind, key, n, total) of the result rows of `source`: a table, or a subquery with its columns. */
 function talliesOf(dialect: Dialect, source: string): string {
@@ -63,23 +55,62 @@ function talliesOf(dialect: Dialect, source: string): string {
     GROUP BY quiz_id, kind, key`;
 }
 
-/** Adds the tallies of `source`'s rows to shard `shard` (an SQL expression), in key order so that writers sharing rows cannot deadlock. */
-export function addTalliesSql(dialect: Dialect, source: string, shard: string): string {
-  return `INSERT INTO stats_counts (quiz_id, kind, key, shard, n, total)
-    SELECT quiz_id, kind, key, ${shard}, n, total FROM (${talliesOf(dialect, source)}) s
+/** Adds the tallies of `source`'s rows, in key order. */
+function addTalliesSql(dialect: Dialect, source: string): string {
+  return `INSERT INTO stats_counts (quiz_id, kind, key, n, total)
+    SELECT quiz_id, kind, key, n, total FROM (${talliesOf(dialect, source)}) s
     ORDER BY quiz_id, kind, key
-    ON CONFLICT (quiz_id, kind, key, shard) DO UPDATE SET n = stats_counts.n + excluded.n, total = stats_counts.total + excluded.total`;
+    ON CONFLICT (quiz_id, kind, key) DO UPDATE SET n = stats_counts.n + excluded.n, total = stats_counts.total + excluded.total`;
 }
 
-/** SQLite's mark moved to the last stored row. */
+/** The tables, counted once from the runs stored before. */
+export const statsTables = (dialect: Dialect, big: string, withoutRowid: string) => [
+  `CREATE TABLE stats_counts (
+    quiz_id INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    n ${big} NOT NULL,
+    total ${big} NOT NULL,
+    PRIMARY KEY (quiz_id, kind, key)
+  )${withoutRowid}`,
+  addTalliesSql(dialect, 'results'),
+  ...(dialect === 'sqlite'
+    ? ['CREATE TABLE stats_tallied (id INTEGER PRIMARY KEY, upto INTEGER NOT NULL)', 'INSERT INTO stats_tallied (id, upto) SELECT 1, coalesce(max(id), 0) FROM results']
+    : ['CREATE TABLE stats_queue (id BIGINT PRIMARY KEY)']),
+];
+
+/** SQLite's mark moved past the last stored row. */
 export const MARK_SQL = 'UPDATE stats_tallied SET upto = (SELECT coalesce(max(id), 0) FROM results) WHERE id = 1';
 
 /** SQLite's catch-up in SQL: the rows after the mark tallied, and the mark moved past them. */
-export const CATCH_UP_SQL = [addTalliesSql('sqlite', '(SELECT * FROM results WHERE id > (SELECT upto FROM stats_tallied WHERE id = 1))', '0'), MARK_SQL];
+export const CATCH_UP_SQL = [addTalliesSql('sqlite', UNTALLIED.sqlite()), MARK_SQL];
 
-/** SQLite's write of tallies added up in memory: UPSERT_SQL for each, then MARK_SQL. */
-export const UPSERT_SQL = `INSERT INTO stats_counts (quiz_id, kind, key, shard, n, total) VALUES (?, ?, ?, 0, ?, ?)
-  ON CONFLICT (quiz_id, kind, key, shard) DO UPDATE SET n = n + excluded.n, total = total + excluded.total`;
+/** SQLite's write of tallies added up in memory: this for each, then MARK_SQL. */
+export const UPSERT_SQL = `INSERT INTO stats_counts (quiz_id, kind, key, n, total) VALUES (?, ?, ?, ?, ?)
+  ON CONFLICT (quiz_id, kind, key) DO UPDATE SET n = n + excluded.n, total = total + excluded.total`;
+
+/** PostgreSQL: takes up to TALLY_BATCH queued rows and adds their tallies; answers the rows taken. */
+export const TAKE_QUEUED_SQL = `WITH taken AS (
+    DELETE FROM stats_queue WHERE id IN (SELECT id FROM stats_queue ORDER BY id LIMIT ${TALLY_BATCH} FOR UPDATE SKIP LOCKED)
+    RETURNING id
+  ),
+  added AS (${addTalliesSql('postgres', '(SELECT r.* FROM results r JOIN taken ON taken.id = r.id)')})
+  SELECT count(*) AS taken FROM taken`;
+
+/** The tallies rebuilt from every stored result. */
+export const recountTalliesSql = (dialect: Dialect) => [
+  'DELETE FROM stats_counts',
+  dialect === 'sqlite' ? MARK_SQL : 'DELETE FROM stats_queue',
+  addTalliesSql(dialect, 'results'),
+];
+
+/** One quiz's tallies with those of its rows not yet tallied; p(1) is the quiz id. */
+export function talliesSql(dialect: Dialect, p: (n: number) => string): string {
+  return `SELECT kind, key, sum(n) AS n, sum(total) AS total FROM (
+      SELECT kind, key, n, total FROM stats_counts WHERE quiz_id = ${p(1)}
+      UNION ALL SELECT kind, key, n, total FROM (${talliesOf(dialect, UNTALLIED[dialect](p(1)))}) s
+    ) u GROUP BY kind, key`;
+}
 
 /** Tallies of stored rows added up by quiz, kind and key. */
 export class TallySum {
@@ -105,22 +136,4 @@ export class TallySum {
   clear(): void {
     this.byKey.clear();
   }
-}
-
-/** The tallies rebuilt from every stored result. */
-export const recountTalliesSql = (dialect: Dialect) => [
-  'DELETE FROM stats_counts',
-  addTalliesSql(dialect, 'results', '0'),
-  ...(dialect === 'sqlite' ? [MARK_SQL] : []),
-];
-
-/** One quiz's tallies, the shards summed; p(1) is the quiz id. SQLite's include the rows not yet tallied. */
-export function talliesSql(dialect: Dialect, p: (n: number) => string): string {
-  const untallied =
-    dialect === 'sqlite'
-      ? `UNION ALL SELECT kind, key, n, total FROM (${talliesOf(dialect, `(SELECT * FROM results WHERE quiz_id = ${p(1)} AND id > (SELECT upto FROM stats_tallied WHERE id = 1))`)})`
-      : '';
-  return `SELECT kind, key, sum(n) AS n, sum(total) AS total FROM (
-      SELECT kind, key, n, total FROM stats_counts WHERE quiz_id = ${p(1)} ${untallied}
-    ) u GROUP BY kind, key`;
 }
