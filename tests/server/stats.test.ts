@@ -79,17 +79,19 @@ describe.each(BACKENDS)('statistics kept on $name', ({ backend: makeBackend, ski
   });
 });
 
-describe.skipIf(!TEST_DATABASE_URL)('statistics split over writer shards', () => {
+describe.skipIf(!TEST_DATABASE_URL)('statistics of several instances', () => {
   const backend = postgresBackend(TEST_DATABASE_URL!);
   afterAll(() => backend.dropAll());
 
-  it('agree with a count over every run when writers on different shards save at the same time', async () => {
+  it('agree with a count over every run when instances save at the same time, each tallying in turn', async () => {
     const { databaseUrl } = await backend.create();
     const writers = await Promise.all([3, 7, 11].map((shard) => openPostgresStore(databaseUrl!, 4, shard)));
     try {
       const all = runs(300, 4);
       await Promise.all(all.map((row, i) => writers[i % writers.length].saveResults([row, all[(i * 7) % all.length]])));
       await expectKeptAsCounted(writers[0]);
+      await sleep(TALLY_EVERY_MS + 500);
+      await expectKeptAsCounted(writers[1]);
     } finally {
       await Promise.all(writers.map((w) => w.close()));
     }
