@@ -200,7 +200,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(board.routes({ allowedOrigins: options.allowedOrigins, rateLimit: limit }), { prefix: '/api' });
   if (options.adminToken) {
     const stored = (quizIds: number[]) => quizIds.forEach(board.changed);
-    app.register(adminRoutes(options.adminToken, () => ready().store, [importRoutes(ready, stored), statsRoutes(() => ready().store)]), { prefix: '/admin' });
+    app.register(adminRoutes(options.adminToken, () => ready().store, [importRoutes(ready, stored), statsRoutes(() => ready().store), board.adminRoutes]), { prefix: '/admin' });
   }
 
   if (root) app.register(staticSite, { root });

@@ -4,6 +4,7 @@ import { sharedPerTurn, turnBatcher } from './batch.ts';
 import { COUNTER_SHARDS, LEVEL_SHIFTS, TIME_STEP_MS, UNSHARDED_LEVEL } from './rank.ts';
 import { migrations, quarantineSql, RECOUNT_SQL, rankExpression } from './schema.ts';
 import { isUnavailable } from './errors.ts';
+import { recountTalliesSql, TAKE_QUEUED_SQL, TALLY_BATCH, TALLY_EVERY_MS, talliesSql } from './stats-counts.ts';
 import type { BoardEntry, NewResult, QuarantineSummary, RankingEntry, SavedRow, Store, StoredResult } from './types.ts';
 
 // Any constant shared by all instances; serialises schema migration across them.
@@ -44,9 +45,9 @@ const SHARD_PARAM = `$${COLUMNS.length + 1}`;
 const LEVEL_SLOTS = [...LEVEL_SHIFTS.map((shift) => `${UNIT} >> ${shift}`), '0'];
 
 /**
- * A batch in one statement, so one round trip and one commit: the new rows, and the rank counts they add to,
- * on this writer's shard (level 0 on shard 0). Aggregate rows are written in key order, so writers that share a
- * row cannot deadlock.
+ * A batch in one statement, so one round trip and one commit: the new rows, the rank counts they add to, on this
+ * writer's shard (level 0 on shard 0), and their ids queued for the statistics' tallies (stats-counts.ts).
+ * Aggregate rows are written in key order, so writers that share a row cannot deadlock.
  */
 const SAVE_SQL = `WITH inserted AS (${INSERT_SQL}),
   counted AS (
@@ -56,7 +57,8 @@ const SAVE_SQL = `WITH inserted AS (${INSERT_SQL}),
     GROUP BY quiz_id, level, score, slot, shard
     ORDER BY quiz_id, level, score, slot
     ON CONFLICT (quiz_id, level, score, slot, shard) DO UPDATE SET n = rank_counts.n + excluded.n
-  )
+  ),
+  queued AS (INSERT INTO stats_queue (id) SELECT id FROM inserted)
   SELECT * FROM inserted`;
 
 const BY_KEYS_SQL = 'SELECT id, content_key, quiz_id, score, time_ms FROM results WHERE content_key = ANY($1::text[])';
@@ -183,6 +185,20 @@ export async function openPostgresStore(connectionString: string, poolSize = 10,
     { oneAtATime: true },
   );
 
+  // The statistics' tallies of the rows saved meanwhile, by this instance or another; a failed turn leaves them
+  // queued for the next (reads count queued rows on the spot).
+  let tallying: Promise<void> | undefined;
+  const tallyQueued = async () => {
+    await ready();
+    while (Number((await pool.query(TAKE_QUEUED_SQL)).rows[0].taken) === TALLY_BATCH);
+  };
+  const tallyTimer = setInterval(() => {
+    tallying ??= tallyQueued()
+      .catch(() => {})
+      .finally(() => (tallying = undefined));
+  }, TALLY_EVERY_MS);
+  tallyTimer.unref();
+
   type Ranked = Parameters<Store['rankOfRow']>[0];
   const ranks = turnBatcher(async (rows: Ranked[]) => {
     await ready();
@@ -269,7 +285,9 @@ export async function openPostgresStore(connectionString: string, poolSize = 10,
       await inTransaction(pool, async (client) => {
         await client.query('LOCK TABLE results IN SHARE MODE');
         await client.query('LOCK TABLE rank_counts IN EXCLUSIVE MODE');
-        for (const sql of RECOUNT_SQL) await client.query(sql);
+        await client.query('LOCK TABLE stats_counts IN EXCLUSIVE MODE');
+        await client.query('LOCK TABLE stats_queue IN EXCLUSIVE MODE');
+        for (const sql of [...RECOUNT_SQL, ...recountTalliesSql('postgres')]) await client.query(sql);
       });
     },
     async ping() {
@@ -277,7 +295,9 @@ export async function openPostgresStore(connectionString: string, poolSize = 10,
       await pool.query('SELECT 1');
     },
     async close() {
+      clearInterval(tallyTimer);
       await save.drain();
+      await tallying;
       await pool.end();
     },
     async board(quizId, limit) {
@@ -286,6 +306,11 @@ export async function openPostgresStore(connectionString: string, poolSize = 10,
       const [top, latest] = await Promise.all([select('score DESC, time_ms ASC, id ASC'), select('id DESC')]);
       const entries = (rows: Record<string, unknown>[]) => rows.map((r) => ({ ...r, id: Number(r.id) }) as BoardEntry);
       return { top: entries(top.rows), latest: entries(latest.rows) };
+    },
+    async statsTallies(quizId) {
+      await ready();
+      const result = await pool.query(talliesSql('postgres', (n) => `$${n}`), [quizId]);
+      return result.rows.map((r) => ({ kind: r.kind, key: r.key, n: Number(r.n), total: Number(r.total) }));
     },
   };
 }

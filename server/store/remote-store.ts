@@ -113,5 +113,6 @@ export function remoteStore(kind: Store['kind'], write: Caller, read: Caller, cl
     ping: () => write('ping'),
     close,
     board: (quizId, limit) => read('board', quizId, limit),
+    statsTallies: (quizId) => read('statsTallies', quizId),
   };
 }

@@ -1,3 +1,5 @@
+import { statsTables } from './stats-counts.ts';
+
 /** Schema steps; step n brings a database from version n to n + 1. Written in SQL that SQLite and PostgreSQL share. */
 export function migrations(dialect: 'sqlite' | 'postgres'): string[][] {
   const id = dialect === 'sqlite' ? 'INTEGER PRIMARY KEY AUTOINCREMENT' : 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY';
@@ -73,6 +75,8 @@ export function migrations(dialect: 'sqlite' | 'postgres'): string[][] {
       'DROP TABLE rank_counts',
       'ALTER TABLE rank_counts_sharded RENAME TO rank_counts',
     ],
+    // Statistics kept as runs are stored (stats-counts.ts).
+    statsTables(dialect, big, withoutRowid),
   ];
 }
 

@@ -16,7 +16,7 @@ export type Opened = { opened: true } | { opened: false; error: RemoteError };
 // A thread does not take up the module hooks of the one that starts it, so it registers tsx itself before it
 // loads the TypeScript of its entry.
 const ENTRY = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-  .then(({ register }) => { register(); return import(${JSON.stringify(new URL('./sqlite-worker.ts', import.meta.url).href)}); })`;
+  .then(({ register }) => { register(); return import(${JSON.stringify(import.meta.resolve('./sqlite-worker.ts'))}); })`;
 
 async function startThread(file: string, role: ThreadRole): Promise<Worker> {
   const worker = new Worker(ENTRY, { eval: true, workerData: { file, role } });

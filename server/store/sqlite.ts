@@ -4,6 +4,8 @@ import { dirname } from 'node:path';
 import { turnBatcher } from './batch.ts';
 import { bumpsFor } from './rank.ts';
 import { migrations, quarantineSql, RECOUNT_SQL, rankParams, rankSql } from './schema.ts';
+import { CATCH_UP_SQL, MARK_SQL, recountTalliesSql, TALLY_EVERY_MS, talliesSql, TallySum, UPSERT_SQL } from './stats-counts.ts';
+import type { StatsTally } from '../../app/src/stats/aggregate.ts';
 import type { BoardEntry, MissingKey, NewResult, QuarantineEntry, QuarantineItem, QuarantineSummary, RankingEntry, SavedRow, Store, StoredResult } from './types.ts';
 
 interface ResultRow {
@@ -85,6 +87,13 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
   // One writer: every count goes to shard 0.
   const bump = db.prepare(`INSERT INTO rank_counts (quiz_id, level, score, slot, shard, n) VALUES (?, ?, ?, ?, 0, ?)
     ON CONFLICT (quiz_id, level, score, slot, shard) DO UPDATE SET n = n + excluded.n`);
+  const catchUp = CATCH_UP_SQL.map((sql) => db.prepare(sql));
+  const upsertTally = db.prepare(UPSERT_SQL);
+  const markTallied = db.prepare(MARK_SQL);
+  // Tallies of the rows stored since they were last written (stats-counts.ts); none written yet by this process.
+  const untallied = new TallySum();
+  let talliedAt: number | undefined;
+  const tallies = db.prepare(talliesSql('sqlite', () => '@quiz'));
   const rowById = db.prepare('SELECT quiz_id, score, time_ms FROM results WHERE id = ?');
   const rank = db.prepare(rankSql((n) => `@p${n}`)).pluck();
   const top = db.prepare(`SELECT name, country, score, time_ms AS time FROM results WHERE quiz_id = ?
@@ -111,7 +120,18 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
   const insertRow = (r: NewResult, storedAt: string) =>
     insert.run(r.contentKey, r.quizId, r.score, r.claimedScore, r.maxScore, r.timeMs, r.startTime, r.name, r.email, r.languageId, r.country, r.optin ? 1 : 0, r.answers, storedAt);
 
-  const save = db.transaction((rows: NewResult[]): SavedRow[] => {
+  /** Before a batch's rows: every row stored before it is tallied, and the mark is past them. */
+  const writeTallies = () => {
+    if (talliedAt === undefined) {
+      for (const statement of catchUp) statement.run();
+      return;
+    }
+    for (const { quizId, tally } of untallied.sums()) upsertTally.run(quizId, tally.kind, tally.key, tally.n, tally.total);
+    markTallied.run();
+  };
+
+  const save = db.transaction((rows: NewResult[], tallyFirst: boolean): SavedRow[] => {
+    if (tallyFirst) writeTallies();
     const storedAt = new Date().toISOString();
     const saved = rows.map((row): SavedRow => {
       // run() rather than RETURNING: the insert is most of a save's cost, and this way it costs a sixth less.
@@ -137,7 +157,7 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
   });
 
   const recount = db.transaction(() => {
-    for (const sql of RECOUNT_SQL) db.exec(sql);
+    for (const sql of [...RECOUNT_SQL, ...recountTalliesSql('sqlite')]) db.exec(sql);
   });
 
   const bulk = db.transaction((rows: NewResult[]) => {
@@ -153,7 +173,13 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
   // Group commit: saves asked for in one turn of the event loop share one write transaction,
   // which under load costs far less than a transaction (and a lock round) per request.
   const saveBatch = turnBatcher(async (rows: NewResult[]) => {
-    const saved = save.immediate(rows);
+    const tallyFirst = talliedAt === undefined || Date.now() - talliedAt >= TALLY_EVERY_MS;
+    const saved = save.immediate(rows, tallyFirst);
+    if (tallyFirst) {
+      untallied.clear();
+      talliedAt = Date.now();
+    }
+    rows.forEach((row, i) => saved[i].created && untallied.add(row));
     if (saved.some((row) => row.created)) tops.clear();
     return saved;
   });
@@ -220,6 +246,7 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
     },
     async recount() {
       recount.immediate();
+      untallied.clear();
     },
     async ping() {
       db.prepare('SELECT 1').get();
@@ -230,6 +257,9 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
     },
     async board(quizId, limit) {
       return { top: boardTop.all(quizId, limit) as BoardEntry[], latest: boardLatest.all(quizId, limit) as BoardEntry[] };
+    },
+    async statsTallies(quizId) {
+      return tallies.all({ quiz: quizId }) as StatsTally[];
     },
   };
 }

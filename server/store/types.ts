@@ -1,3 +1,5 @@
+import type { StatsTally } from '../../app/src/stats/aggregate.ts';
+
 /** A validated result record with its recomputed score, ready to be stored. */
 export interface NewResult {
   contentKey: string;
@@ -109,4 +111,6 @@ export interface Store {
   close(): Promise<void>;
   /** The best and the most recently stored runs of a quiz. */
   board(quizId: number, limit: number): Promise<Board>;
+  /** The statistics' tallies of a quiz's stored runs, kept as they are stored. */
+  statsTallies(quizId: number): Promise<StatsTally[]>;
 }

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { encodeResults } from '../../app/src/results/results-file.ts';
 import type { QuizStat } from '../../app/src/content/types.ts';
-import { BACKENDS, post, record, service, type Backend } from './support.ts';
+import { BACKENDS, followBoard, post, record, service, type Backend } from './support.ts';
 
 const file = (records: unknown[]) => encodeResults(records as QuizStat[]);
 
@@ -83,29 +83,14 @@ describe.each(BACKENDS)('event endpoints on $name', ({ backend: makeBackend, ski
     it('streams the board at once and again when a run is saved or imported', async () => {
       await app.listen({ port: 0, host: '127.0.0.1' });
       const address = app.server.address() as { port: number };
-      const response = await fetch(`http://127.0.0.1:${address.port}/api/leaderboard/stream?quiz=1`);
-      expect(response.headers.get('content-type')).toContain('text/event-stream');
-      const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-      let text = '';
-      const nextBoard = async () => {
-        for (;;) {
-          const end = text.indexOf('\n\n', text.indexOf('event: board'));
-          if (text.includes('event: board') && end >= 0) {
-            const block = text.slice(text.indexOf('event: board'), end);
-            text = text.slice(end + 2);
-            return JSON.parse(block.split('data: ')[1]) as { top: { name: string }[] };
-          }
-          const { value, done } = await reader.read();
-          if (done) throw new Error('stream ended');
-          text += value;
-        }
-      };
-      expect((await nextBoard()).top).toEqual([]);
+      const stream = await followBoard(`http://127.0.0.1:${address.port}/api/leaderboard/stream?quiz=1`);
+      expect(stream.response.headers.get('content-type')).toContain('text/event-stream');
+      expect((await stream.next()).top).toEqual([]);
       await post(app, [record({ name: 'online run' })]);
-      expect((await nextBoard()).top.map((e) => e.name)).toEqual(['online run']);
+      expect((await stream.next()).top.map((e) => e.name)).toEqual(['online run']);
       await importFiles(file([record({ name: 'kiosk run', picks: [1, 1, 1] })]));
-      expect((await nextBoard()).top.map((e) => e.name)).toEqual(['kiosk run', 'online run']);
-      await reader.cancel();
+      expect((await stream.next()).top.map((e) => e.name)).toEqual(['kiosk run', 'online run']);
+      await stream.close();
     });
   });
 

@@ -81,6 +81,31 @@ export async function post(app: FastifyInstance, list: unknown[], headers: Recor
   return { status: reply.statusCode, body: reply.json() as { result: string; ranking: { name: string; score: number; time: number }[]; own_rank: number; error?: string } };
 }
 
+/** A follower of the board stream: each call of next() answers the next board event. */
+export async function followBoard(url: string) {
+  const response = await fetch(url);
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let text = '';
+  return {
+    response,
+    async next<T = { top: { name: string }[] }>(): Promise<T> {
+      for (;;) {
+        const start = text.indexOf('event: board');
+        const end = start >= 0 ? text.indexOf('\n\n', start) : -1;
+        if (end >= 0) {
+          const block = text.slice(start, end);
+          text = text.slice(end + 2);
+          return JSON.parse(block.split('data: ')[1]) as T;
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream ended');
+        text += value;
+      }
+    },
+    close: () => reader.cancel(),
+  };
+}
+
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL;
 
 /** Where a test's service keeps its data: a fresh SQLite file, or a fresh PostgreSQL database. */

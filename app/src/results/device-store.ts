@@ -8,7 +8,8 @@
 //   neither reads the history whole, whatever its size. Index `latest` on [quizId, seq] gives the newest runs.
 // - `pending`: runs not yet delivered (to the results file offline, to the results service online),
 //   { key, seq, record }, index `order` on seq: oldest first.
-// - `aside`: entries that failed the shape check on read, with the store they came from and when; never deleted.
+// - `aside`: entries that failed the shape check on read, and pending runs too large for the results service to
+//   take, with the store they came from and when; never deleted.
 // Every entry read is checked (records.ts); one of the wrong shape is moved aside and the reader goes on without it.
 //
 // Read API, also for the device's other pages (a leaderboard):
@@ -148,7 +149,12 @@ async function moveAside(where: Where, keys: string[], reason: string): Promise<
     from.delete(key);
   }
   await done;
-  debug(`results store: ${keys.length} ${where} entries of the wrong shape moved aside`);
+  debug(`results store: ${keys.length} ${where} entries moved aside: ${reason}`);
+}
+
+/** Takes pending runs out of delivery for good, keeping them aside on the device. */
+export function setPendingAside(keys: string[], reason: string): Promise<void> {
+  return moveAside('pending', keys, reason);
 }
 
 const isKept = (entry: unknown): entry is KeptRun =>

@@ -38,6 +38,33 @@ export function worstFirst(a: QuestionRow, b: QuestionRow): number {
   return successRate(a) - successRate(b) || Number(a.languageId) - Number(b.languageId) || a.questionId - b.questionId;
 }
 
+/** What a tally counts: runs in all, by hour of their start, score, language and country, and answers by question. */
+export type TallyKind = 'run' | 'hour' | 'score' | 'language' | 'country' | 'question';
+
+/**
+ * Runs under one kind and key ('' for all runs, "YYYY-MM-DDTHH", the score, the language id, the country, or
+ * "<language id>:<question id>") and a sum beside them: their time in ms, or for a question its right answers.
+ * Tallies add up, so the results service keeps them per quiz as runs are stored (see server/store/stats-counts.ts).
+ */
+export interface StatsTally {
+  kind: TallyKind;
+  key: string;
+  n: number;
+  total: number;
+}
+
+/** A run's share of the tallies, handed to `add` one by one. */
+export function tallyRun(run: StatsRun, add: (kind: TallyKind, key: string, n: number, total: number) => void): void {
+  add('run', '', 1, run.timeMs);
+  add('hour', run.startTime.slice(0, 13), 1, run.timeMs);
+  add('score', String(run.score), 1, 0);
+  add('language', run.languageId, 1, 0);
+  add('country', run.country, 1, 0);
+  for (const answer of run.answers) add('question', `${run.languageId}:${answer.questionId}`, 1, answer.correct ? 1 : 0);
+}
+
+const countIn = <K>(map: Map<K, number>, key: K, n: number) => map.set(key, (map.get(key) ?? 0) + n);
+
 export class StatsCounter {
   private runs = 0;
   private totalTime = 0;
@@ -48,22 +75,43 @@ export class StatsCounter {
   private countries = new Map<string, number>();
 
   add(run: StatsRun): void {
-    this.runs += 1;
-    this.totalTime += run.timeMs;
-    const hour = run.startTime.slice(0, 13);
-    const h = this.hours.get(hour) ?? { runs: 0, time: 0 };
-    h.runs += 1;
-    h.time += run.timeMs;
-    this.hours.set(hour, h);
-    this.scores.set(run.score, (this.scores.get(run.score) ?? 0) + 1);
-    this.languages.set(run.languageId, (this.languages.get(run.languageId) ?? 0) + 1);
-    this.countries.set(run.country, (this.countries.get(run.country) ?? 0) + 1);
-    for (const answer of run.answers) {
-      const key = `${run.languageId}:${answer.questionId}`;
-      const q = this.questions.get(key) ?? { languageId: run.languageId, questionId: answer.questionId, answered: 0, right: 0 };
-      q.answered += 1;
-      if (answer.correct) q.right += 1;
-      this.questions.set(key, q);
+    tallyRun(run, (kind, key, n, total) => this.count(kind, key, n, total));
+  }
+
+  addTally({ kind, key, n, total }: StatsTally): void {
+    this.count(kind, key, n, total);
+  }
+
+  private count(kind: TallyKind, key: string, n: number, total: number): void {
+    switch (kind) {
+      case 'run':
+        this.runs += n;
+        this.totalTime += total;
+        break;
+      case 'hour': {
+        const h = this.hours.get(key) ?? { runs: 0, time: 0 };
+        h.runs += n;
+        h.time += total;
+        this.hours.set(key, h);
+        break;
+      }
+      case 'score':
+        countIn(this.scores, Number(key), n);
+        break;
+      case 'language':
+        countIn(this.languages, key, n);
+        break;
+      case 'country':
+        countIn(this.countries, key, n);
+        break;
+      case 'question': {
+        const colon = key.indexOf(':');
+        const q = this.questions.get(key) ?? { languageId: key.slice(0, colon), questionId: Number(key.slice(colon + 1)), answered: 0, right: 0 };
+        q.answered += n;
+        q.right += total;
+        this.questions.set(key, q);
+        break;
+      }
     }
   }
 
