@@ -9,7 +9,8 @@ import { staticSite } from './delivery.ts';
 import { saveRecords, type Ingest } from './ingest.ts';
 import { answerKey, BodyError, decodeBody, type QuizDefinition } from './results.ts';
 import { COMMON_HEADERS, contentSecurityPolicy, resultsOrigin, toOrigin } from './security.ts';
-import { isUnavailable } from './store/errors.ts';
+import { SaveHealth } from './readiness.ts';
+import { isUnavailable, withDeadline } from './store/errors.ts';
 import { openStore } from './store/index.ts';
 import { keyFromForm, MAX_KEY_LENGTH } from './translate.ts';
 import { importRoutes } from './import.ts';
@@ -28,6 +29,8 @@ export interface ServerOptions {
   database?: string;
   /** PostgreSQL connection string; used instead of SQLite when given. */
   databaseUrl?: string;
+  /** Connections of each process's PostgreSQL pool. */
+  pgPool?: number;
   /** Enables the /admin endpoints, which then require "Authorization: Bearer <token>". */
   adminToken?: string;
   /** Origins allowed to call /ajax across origins; any origin when absent. */
@@ -60,6 +63,10 @@ export const DEFAULTS = {
 const RANKING_SIZE = 10;
 /** Seconds a client is asked to wait before it tries again while the database is away. */
 export const RETRY_AFTER_SECONDS = 5;
+/** A save not stored and ranked within this is answered 503, well before the quiz's own time-out gives up. */
+export const SAVE_DEADLINE_MS = 4000;
+/** /readyz answers within this whatever the database does. */
+export const READY_DEADLINE_MS = 800;
 
 /** A shipped data set: from the served site, else the built one, else the sources under content/. */
 async function loadDataSet<T>(root: string | null, name: 'quiz-questions' | 'quiz-options', fromSources: (sets: DataSets) => T): Promise<T> {
@@ -96,7 +103,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       quiz: options.quiz ?? (await loadQuiz(root)),
       minRunMs: options.minRunMs ?? DEFAULTS.minRunMs,
     };
-    const store = await openStore({ database: options.database ?? DEFAULTS.database, databaseUrl: options.databaseUrl });
+    const store = await openStore({ database: options.database ?? DEFAULTS.database, databaseUrl: options.databaseUrl, pgPool: options.pgPool });
     ingest = { store, rules, quarantineMaxBytes: (options.quarantineMaxMb ?? DEFAULTS.quarantineMaxMb) * 1024 * 1024 };
   });
   app.addHook('onClose', async () => {
@@ -145,14 +152,31 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     done(null, body),
   );
 
-  // For a load balancer: the process is up; the process can reach its database.
+  const health = new SaveHealth();
+  /** Notes whether a save reached the database, for readiness. */
+  const tracked = <T>(work: Promise<T>): Promise<T> =>
+    work.then(
+      (value) => {
+        health.succeeded();
+        return value;
+      },
+      (error: unknown) => {
+        if (isUnavailable(error)) health.failed();
+        throw error;
+      },
+    );
+
+  // For a load balancer: the process is up; the process can store saves now.
   app.get('/healthz', async () => ({ status: 'ok' }));
-  app.get('/readyz', async (_request, reply) => {
+  app.get('/readyz', async (request, reply) => {
+    const notReady = (reason: string) => reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send({ status: 'unavailable', reason });
+    if (health.failing) return notReady('saves are failing');
     try {
-      await ready().store.ping();
+      await withDeadline(ready().store.ping(), READY_DEADLINE_MS, 'the database probe');
       return { status: 'ready' };
-    } catch {
-      return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send({ status: 'unavailable' });
+    } catch (error) {
+      request.log.warn({ err: error }, 'not ready');
+      return notReady('the database cannot take saves');
     }
   });
 
@@ -175,14 +199,19 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           if (error instanceof BodyError) return reply.code(error.status).send({ result: 'error', error: error.message });
           throw error;
         }
-        const { saved, refused } = await saveRecords(ingest, list);
+        const saveAndRank = async () => {
+          const outcome = await saveRecords(ingest, list);
+          const own = outcome.saved.at(-1);
+          if (!own) return { ...outcome, ranked: undefined };
+          board.changed(own.quizId);
+          const [ranking, ownRank] = await Promise.all([ingest.store.top(own.quizId, RANKING_SIZE), ingest.store.rankOfRow(own)]);
+          return { ...outcome, ranked: { ranking, ownRank } };
+        };
+        const { refused, ranked } = await tracked(withDeadline(saveAndRank(), SAVE_DEADLINE_MS, 'the save'));
         const reasons = refused.map((r) => r.reason);
         if (refused.length > 0) request.log.info({ reasons }, 'results quarantined');
-        if (saved.length === 0) return reply.code(422).send({ result: 'error', error: 'no valid result in the list', reasons });
-        const own = saved[saved.length - 1];
-        board.changed(own.quizId);
-        const [ranking, ownRank] = await Promise.all([ingest.store.top(own.quizId, RANKING_SIZE), ingest.store.rankOfRow(own)]);
-        return { result: 'success', ranking, own_rank: ownRank, ...(reasons.length > 0 && { reasons }) };
+        if (!ranked) return reply.code(422).send({ result: 'error', error: 'no valid result in the list', reasons });
+        return { result: 'success', ranking: ranked.ranking, own_rank: ranked.ownRank, ...(reasons.length > 0 && { reasons }) };
       });
 
       ajax.post('/translate.php', { onRequest: requireContentType('application/x-www-form-urlencoded') }, async (request, reply) => {

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { DEFAULTS, type ServerOptions } from './app.ts';
+import { DEFAULT_POOL_SIZE } from './store/postgres.ts';
 
 export interface Settings {
   port: number;
@@ -17,6 +18,7 @@ const FLAGS = {
   root: { type: 'string', env: 'STATIC_ROOT' },
   database: { type: 'string', env: 'DATABASE_FILE' },
   'database-url': { type: 'string', env: 'DATABASE_URL' },
+  'pg-pool': { type: 'string', env: 'PG_POOL' },
   'admin-token': { type: 'string', env: 'ADMIN_TOKEN' },
   'allowed-origins': { type: 'string', env: 'ALLOWED_ORIGINS' },
   'rate-limit': { type: 'string', env: 'RATE_LIMIT' },
@@ -66,6 +68,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
       root: root === undefined ? DEFAULTS.root : root === 'none' ? null : resolve(root),
       database: get('database') ? resolve(get('database')!) : DEFAULTS.database,
       databaseUrl: get('database-url'),
+      pgPool: whole('pg-pool', get('pg-pool') ?? String(DEFAULT_POOL_SIZE), 1, 1000),
       adminToken: get('admin-token'),
       allowedOrigins: origins === undefined || origins === '*' ? undefined : origins.split(',').map((o) => o.trim()).filter(Boolean),
       rateLimit: rate === 'off' || rate === '0' ? false : { max: rate ? whole('rate-limit', rate, 1, 1e9) : DEFAULTS.rateLimit.max, timeWindow: get('rate-window') ?? DEFAULTS.rateLimit.timeWindow },

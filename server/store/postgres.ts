@@ -9,6 +9,19 @@ import type { BoardEntry, NewResult, QuarantineSummary, RankingEntry, SavedRow, 
 // Any constant shared by all instances; serialises schema migration across them.
 const MIGRATION_LOCK = 0x56_4d_51_5a;
 
+/**
+ * Bounds of every database call, so that a save that cannot complete fails within seconds (and is answered 503)
+ * rather than hanging while a lock is held or the server is stalled: a lock wait and a statement, both ended by
+ * the server; an answer at all, ended here (a stopped server ends nothing); a connection, or a free one of the pool.
+ */
+export const PG_BOUNDS = { lockMs: 1500, statementMs: 2500, answerMs: 3000, connectMs: 2000 };
+/** For the readiness probe: a lock that blocks saves longer than this means not ready. */
+const PROBE_LOCK_MS = 200;
+/** What a save batch waits for the one before it at most (see turnBatcher). */
+const BATCH_WAIT_MS = 1000;
+/** A timer's longest delay: the bound of a bulk statement, which may rightly run for minutes. */
+const UNBOUNDED_MS = 2 ** 31 - 1;
+
 /** Column, SQL type and the result field it holds, in insert order. */
 const COLUMNS: readonly (readonly [string, string, keyof NewResult])[] = [
   ['content_key', 'text', 'contentKey'],
@@ -98,11 +111,15 @@ function toStored(row: Record<string, unknown>): StoredResult {
   };
 }
 
-async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+/** A statement of the bulk work (migration, bulk load, recount), which the call bounds do not apply to. */
+const unbounded = (text: string, values?: unknown[]) => ({ text, values, query_timeout: UNBOUNDED_MS });
+
+async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>, { bounded = true } = {}): Promise<T> {
   const client = await pool.connect();
   let failure: Error | undefined;
   try {
     await client.query('BEGIN');
+    if (!bounded) await client.query('SET LOCAL statement_timeout = 0; SET LOCAL lock_timeout = 0');
     const result = await work(client);
     await client.query('COMMIT');
     return result;
@@ -117,21 +134,33 @@ async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => 
 }
 
 async function migrate(pool: pg.Pool): Promise<void> {
-  await inTransaction(pool, async (client) => {
-    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-    const current = Number((await client.query('SELECT coalesce(max(version), 0) AS v FROM schema_version')).rows[0].v);
-    const steps = migrations('postgres');
-    for (let v = current; v < steps.length; v++) {
-      for (const sql of steps[v]) await client.query(sql);
-      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [v + 1]);
-    }
-  });
+  await inTransaction(
+    pool,
+    async (client) => {
+      await client.query(unbounded('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]));
+      await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+      const current = Number((await client.query('SELECT coalesce(max(version), 0) AS v FROM schema_version')).rows[0].v);
+      const steps = migrations('postgres');
+      for (let v = current; v < steps.length; v++) {
+        for (const sql of steps[v]) await client.query(unbounded(sql));
+        await client.query('INSERT INTO schema_version (version) VALUES ($1)', [v + 1]);
+      }
+    },
+    { bounded: false },
+  );
 }
 
 /** The pool, with every client's connection errors handled: a lost server fails the queries, never the process. */
 function openPool(connectionString: string, max: number): pg.Pool {
-  const pool = new pg.Pool({ connectionString, max, connectionTimeoutMillis: 5000, keepAlive: true });
+  const pool = new pg.Pool({
+    connectionString,
+    max,
+    connectionTimeoutMillis: PG_BOUNDS.connectMs,
+    query_timeout: PG_BOUNDS.answerMs,
+    statement_timeout: PG_BOUNDS.statementMs,
+    lock_timeout: PG_BOUNDS.lockMs,
+    keepAlive: true,
+  });
   pool.on('error', () => {}); // an idle client lost its connection; the pool drops it
   pool.on('connect', (client) => client.on('error', () => {})); // a checked-out one: its query fails instead
   return pool;
@@ -141,7 +170,9 @@ function openPool(connectionString: string, max: number): pg.Pool {
  * Opens the store. When the server cannot be reached the store opens all the same and migrates on first use,
  * so the service starts (and reports not ready) while the database is away; any other failure is thrown.
  */
-export async function openPostgresStore(connectionString: string, poolSize = 10, shard = counterShard()): Promise<Store> {
+export const DEFAULT_POOL_SIZE = 10;
+
+export async function openPostgresStore(connectionString: string, poolSize = DEFAULT_POOL_SIZE, shard = counterShard()): Promise<Store> {
   const pool = openPool(connectionString, poolSize);
   let schema: Promise<void> | undefined;
   const ready = () => {
@@ -180,7 +211,7 @@ export async function openPostgresStore(connectionString: string, poolSize = 10,
         return { id: Number(r.id), created, quizId: r.quiz_id, score: r.score, timeMs: r.time_ms };
       });
     },
-    { oneAtATime: true },
+    { oneAtATime: true, waitAtMostMs: BATCH_WAIT_MS },
   );
 
   type Ranked = Parameters<Store['rankOfRow']>[0];
@@ -262,19 +293,28 @@ export async function openPostgresStore(connectionString: string, poolSize = 10,
     },
     async bulkLoad(rows) {
       await ready();
-      await pool.query(INSERT_SQL, columnArrays(rows));
+      await inTransaction(pool, (client) => client.query(unbounded(INSERT_SQL, columnArrays(rows))), { bounded: false });
     },
     async recount() {
       await ready();
-      await inTransaction(pool, async (client) => {
-        await client.query('LOCK TABLE results IN SHARE MODE');
-        await client.query('LOCK TABLE rank_counts IN EXCLUSIVE MODE');
-        for (const sql of RECOUNT_SQL) await client.query(sql);
-      });
+      await inTransaction(
+        pool,
+        async (client) => {
+          await client.query(unbounded('LOCK TABLE results IN SHARE MODE'));
+          await client.query(unbounded('LOCK TABLE rank_counts IN EXCLUSIVE MODE'));
+          for (const sql of RECOUNT_SQL) await client.query(unbounded(sql));
+        },
+        { bounded: false },
+      );
     },
     async ping() {
       await ready();
-      await pool.query('SELECT 1');
+      // The locks a save takes, had within a moment: fails while another session holds the tables against
+      // writes, and in a read-only transaction (a standby, or a database set read-only).
+      await inTransaction(pool, async (client) => {
+        await client.query(`SET LOCAL lock_timeout = ${PROBE_LOCK_MS}`);
+        await client.query('LOCK TABLE results, rank_counts IN ROW EXCLUSIVE MODE');
+      });
     },
     async close() {
       await save.drain();
