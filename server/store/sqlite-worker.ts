@@ -6,10 +6,10 @@ import { checkpointCopies, openSqliteStore } from './sqlite.ts';
 import type { Opened, ThreadRole } from './sqlite-thread.ts';
 
 const port = parentPort!;
-const { file, role } = workerData as { file: string; role: ThreadRole };
+const { file, role, walRestartBytes } = workerData as { file: string; role: ThreadRole; walRestartBytes?: number };
 
 if (role === 'checkpoints') {
-  const stop = checkpointCopies(file);
+  const stop = checkpointCopies(file, { restartBytes: walRestartBytes });
   port.postMessage({ opened: true } satisfies Opened);
   port.once('message', () => {
     stop();

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { turnBatcher } from './batch.ts';
 import { bumpsFor } from './rank.ts';
@@ -44,6 +44,9 @@ function toStored(row: ResultRow): StoredResult {
   };
 }
 
+/** What a log emptied by a checkpoint is cut back to. */
+export const JOURNAL_SIZE_LIMIT = 64 * 1024 * 1024;
+
 export interface SqliteOptions {
   /**
    * Another connection copies the log into the database (checkpointCopies): commits never pay for it. Otherwise
@@ -58,7 +61,7 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
   db.pragma('journal_mode = WAL');
   if (checkpointsElsewhere) db.pragma('wal_autocheckpoint = 0');
   // A log grown under a burst is cut back once copied, not kept at its largest size.
-  db.pragma('journal_size_limit = 67108864');
+  db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
   // Each commit is on disk before its saves are answered (NORMAL would survive a crash of the process, not of the
   // machine); a commit serves every save of one turn, so this costs one fsync a batch.
   db.pragma('synchronous = FULL');
@@ -234,23 +237,44 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
   };
 }
 
+/** Log size past which the checkpoint thread restarts the log, holding the writer while it copies the rest. */
+export const WAL_RESTART_BYTES = JOURNAL_SIZE_LIMIT / 2;
+/** How often the log's size is looked at: a saturating writer adds a few MB in this time at most. */
+const SIZE_CHECK_MS = 50;
+
+const fileSize = (path: string) => {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0; // no log yet
+  }
+};
+
 /**
  * Copies the write-ahead log into the database every `everyMs` from a connection of its own, without waiting
- * for readers or the writer (PASSIVE); the writer starts the log over once all of it is copied. Returns the stop.
+ * for readers or the writer (PASSIVE); the writer starts the log over once all of it is copied. Under saturating
+ * saves that moment never comes and the log would grow without end, so the log's size is looked at more often,
+ * and once it passes `restartBytes` a TRUNCATE checkpoint waits for the writer's turn, copies the rest while the
+ * writer waits (its busy timeout covers it) and empties the log. Returns the stop.
  */
-export function checkpointCopies(file: string, everyMs = 250): () => void {
+export function checkpointCopies(file: string, { everyMs = 250, restartBytes = WAL_RESTART_BYTES } = {}): () => void {
   const db = new Database(file);
   db.pragma('busy_timeout = 5000');
   const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
-  const timer = setInterval(() => {
+  const restart = db.prepare('PRAGMA wal_checkpoint(TRUNCATE)');
+  const log = `${file}-wal`;
+  const attempt = (work: () => void) => () => {
     try {
-      checkpoint.get();
+      work();
     } catch {
       // Busy or short of disk: the next turn copies what this one could not.
     }
-  }, everyMs);
+  };
+  const copies = setInterval(attempt(() => checkpoint.get()), everyMs);
+  const restarts = setInterval(attempt(() => fileSize(log) > restartBytes && restart.get()), SIZE_CHECK_MS);
   return () => {
-    clearInterval(timer);
+    clearInterval(copies);
+    clearInterval(restarts);
     db.close();
   };
 }
