@@ -54,8 +54,8 @@ function threadCaller(worker: Worker): Caller & { close(): Promise<void> } {
 export async function openSqliteStoreInThread(file: string, { walRestartBytes }: { walRestartBytes?: number } = {}): Promise<Store> {
   const onDisk = file !== ':memory:' && file !== '';
   // The writer first: it creates or migrates the database the other two open.
-  const write = threadCaller(await startThread(file, onDisk ? 'writer' : 'store'));
-  const [reader, checkpoints] = onDisk ? await Promise.all([startThread(file, 'reader'), startThread(file, 'checkpoints', walRestartBytes)]) : [];
+  const write = threadCaller(await startThread(file, onDisk ? 'writer' : 'store', walRestartBytes));
+  const [reader, checkpoints] = onDisk ? await Promise.all([startThread(file, 'reader'), startThread(file, 'checkpoints')]) : [];
   const read = reader ? threadCaller(reader) : write;
   checkpoints?.on('error', (error) => console.error(`The checkpoint thread stopped: ${error.message}`));
 

@@ -9,7 +9,7 @@ const port = parentPort!;
 const { file, role, walRestartBytes } = workerData as { file: string; role: ThreadRole; walRestartBytes?: number };
 
 if (role === 'checkpoints') {
-  const stop = checkpointCopies(file, { restartBytes: walRestartBytes });
+  const stop = checkpointCopies(file);
   port.postMessage({ opened: true } satisfies Opened);
   port.once('message', () => {
     stop();
@@ -17,7 +17,7 @@ if (role === 'checkpoints') {
   });
 } else {
   try {
-    const store = openSqliteStore(file, { checkpointsElsewhere: role === 'writer' });
+    const store = openSqliteStore(file, { checkpointsElsewhere: role === 'writer', restartLogPast: walRestartBytes });
     port.postMessage({ opened: true } satisfies Opened);
     const answer = batchedSender<Answer>((answers) => port.postMessage(answers));
     port.on('message', (calls: Call[]) => answerCalls(store, calls, answer));

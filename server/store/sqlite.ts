@@ -46,6 +46,16 @@ function toStored(row: ResultRow): StoredResult {
 
 /** What a log emptied by a checkpoint is cut back to. */
 export const JOURNAL_SIZE_LIMIT = 64 * 1024 * 1024;
+/** Log size past which the writer restarts the log itself (see restartLogPast). */
+export const WAL_RESTART_BYTES = JOURNAL_SIZE_LIMIT / 2;
+
+const fileSize = (path: string) => {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0; // no log yet
+  }
+};
 
 export interface SqliteOptions {
   /**
@@ -53,9 +63,17 @@ export interface SqliteOptions {
    * SQLite does it in whichever commit finds the log over 1000 pages, which then takes many times longer.
    */
   checkpointsElsewhere?: boolean;
+  /**
+   * With checkpoints elsewhere, the log starts over only when a copy has caught up with the writer, which under
+   * saturating saves never happens: the log would grow without end. So once a commit finds the log past this
+   * size, the writer runs a TRUNCATE checkpoint itself: it copies what the checkpoint thread has not yet copied,
+   * waits for the readers to let go of the log and empties it, the next saves waiting meanwhile. (From another
+   * connection, such a checkpoint would wait for a gap between commits that a saturating writer never leaves.)
+   */
+  restartLogPast?: number;
 }
 
-export function openSqliteStore(file: string, { checkpointsElsewhere = false }: SqliteOptions = {}): Store {
+export function openSqliteStore(file: string, { checkpointsElsewhere = false, restartLogPast = WAL_RESTART_BYTES }: SqliteOptions = {}): Store {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -153,11 +171,23 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
   let topsVersion: unknown;
 
+  const log = `${file}-wal`;
+  const restartLog = db.prepare('PRAGMA wal_checkpoint(TRUNCATE)');
+  const boundLog = () => {
+    if (!checkpointsElsewhere || fileSize(log) <= restartLogPast) return;
+    try {
+      restartLog.get();
+    } catch {
+      // Busy or short of disk: a later commit tries again.
+    }
+  };
+
   // Group commit: saves asked for in one turn of the event loop share one write transaction,
   // which under load costs far less than a transaction (and a lock round) per request.
   const saveBatch = turnBatcher(async (rows: NewResult[]) => {
     const saved = save.immediate(rows);
     if (saved.some((row) => row.created)) tops.clear();
+    boundLog();
     return saved;
   });
 
@@ -237,44 +267,24 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
   };
 }
 
-/** Log size past which the checkpoint thread restarts the log, holding the writer while it copies the rest. */
-export const WAL_RESTART_BYTES = JOURNAL_SIZE_LIMIT / 2;
-/** How often the log's size is looked at: a saturating writer adds a few MB in this time at most. */
-const SIZE_CHECK_MS = 50;
-
-const fileSize = (path: string) => {
-  try {
-    return statSync(path).size;
-  } catch {
-    return 0; // no log yet
-  }
-};
-
 /**
  * Copies the write-ahead log into the database every `everyMs` from a connection of its own, without waiting
- * for readers or the writer (PASSIVE); the writer starts the log over once all of it is copied. Under saturating
- * saves that moment never comes and the log would grow without end, so the log's size is looked at more often,
- * and once it passes `restartBytes` a TRUNCATE checkpoint waits for the writer's turn, copies the rest while the
- * writer waits (its busy timeout covers it) and empties the log. Returns the stop.
+ * for readers or the writer (PASSIVE); the writer starts the log over once all of it is copied (or restarts it
+ * itself, see restartLogPast). Returns the stop.
  */
-export function checkpointCopies(file: string, { everyMs = 250, restartBytes = WAL_RESTART_BYTES } = {}): () => void {
+export function checkpointCopies(file: string, everyMs = 250): () => void {
   const db = new Database(file);
   db.pragma('busy_timeout = 5000');
   const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
-  const restart = db.prepare('PRAGMA wal_checkpoint(TRUNCATE)');
-  const log = `${file}-wal`;
-  const attempt = (work: () => void) => () => {
+  const timer = setInterval(() => {
     try {
-      work();
+      checkpoint.get();
     } catch {
       // Busy or short of disk: the next turn copies what this one could not.
     }
-  };
-  const copies = setInterval(attempt(() => checkpoint.get()), everyMs);
-  const restarts = setInterval(attempt(() => fileSize(log) > restartBytes && restart.get()), SIZE_CHECK_MS);
+  }, everyMs);
   return () => {
-    clearInterval(copies);
-    clearInterval(restarts);
+    clearInterval(timer);
     db.close();
   };
 }

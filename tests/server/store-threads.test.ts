@@ -124,7 +124,7 @@ describe('the SQLite store on its threads', () => {
     const largest = Math.max(...sizes);
     // The log is started over (it shrank at least once) and never far past the restart size.
     expect(sizes.some((size, i) => i > 0 && size < sizes[i - 1])).toBe(true);
-    expect(largest).toBeLessThan(restartBytes + 12 * 1024 * 1024);
+    expect(largest).toBeLessThan(restartBytes + 8 * 1024 * 1024);
     expect(saved).toBeGreaterThan(0);
   }, 20_000);
 });
