@@ -9,7 +9,9 @@ import { staticSite } from './delivery.ts';
 import { saveRecords, type Ingest } from './ingest.ts';
 import { answerKey, BodyError, decodeBody, type QuizDefinition } from './results.ts';
 import { COMMON_HEADERS, contentSecurityPolicy, resultsOrigin, toOrigin } from './security.ts';
+import { moderationRoutes } from './moderation.ts';
 import { SaveHealth } from './readiness.ts';
+import { SaveLimit, type SaveLimitSettings } from './save-limit.ts';
 import { isUnavailable, withDeadline } from './store/errors.ts';
 import { openStore } from './store/index.ts';
 import { keyFromForm, MAX_KEY_LENGTH } from './translate.ts';
@@ -38,8 +40,10 @@ export interface ServerOptions {
   /** Requests per client address on /ajax; false turns the limit off. */
   rateLimit?: { max: number; timeWindow: number | string } | false;
   bodyLimit?: number;
-  /** Shortest run a result may claim, in ms. */
-  minRunMs?: number;
+  /** Shortest answering time a result may claim per question, in ms. */
+  minAnswerMs?: number;
+  /** New runs per player name and per client address within a window; no limit when absent. */
+  saveLimit?: SaveLimitSettings;
   /** Upper bound of the quarantine's kept text, in MB. */
   quarantineMaxMb?: number;
   questionBank?: Bank;
@@ -56,7 +60,8 @@ export const DEFAULTS = {
   database: join(REPO, 'data', 'results.db'),
   rateLimit: { max: 300, timeWindow: '1 minute' },
   bodyLimit: 1024 * 1024,
-  minRunMs: 1500,
+  minAnswerMs: 400,
+  runsWindow: '10 minutes',
   quarantineMaxMb: 64,
 } as const;
 
@@ -93,6 +98,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   let ingest: Ingest | undefined;
+  const saveLimit = options.saveLimit && new SaveLimit(options.saveLimit);
   const ready = () => {
     if (!ingest) throw new Error('the service is not started');
     return ingest;
@@ -101,7 +107,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     const rules = {
       key: answerKey(options.questionBank ?? (await loadBank(root))),
       quiz: options.quiz ?? (await loadQuiz(root)),
-      minRunMs: options.minRunMs ?? DEFAULTS.minRunMs,
+      minAnswerMs: options.minAnswerMs ?? DEFAULTS.minAnswerMs,
     };
     const store = await openStore({ database: options.database ?? DEFAULTS.database, databaseUrl: options.databaseUrl, pgPool: options.pgPool });
     ingest = { store, rules, quarantineMaxBytes: (options.quarantineMaxMb ?? DEFAULTS.quarantineMaxMb) * 1024 * 1024 };
@@ -199,17 +205,22 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           if (error instanceof BodyError) return reply.code(error.status).send({ result: 'error', error: error.message });
           throw error;
         }
+        const admission = saveLimit && { admit: saveLimit.admit.bind(saveLimit, request.ip), notStored: saveLimit.giveBack.bind(saveLimit, request.ip) };
         const saveAndRank = async () => {
-          const outcome = await saveRecords(ingest, list);
+          const outcome = await saveRecords(ingest, list, admission);
           const own = outcome.saved.at(-1);
-          if (!own) return { ...outcome, ranked: undefined };
-          board.changed(own.quizId);
+          if (own) board.changed(own.quizId);
+          if (!own || outcome.held > 0) return { ...outcome, ranked: undefined };
           const [ranking, ownRank] = await Promise.all([ingest.store.top(own.quizId, RANKING_SIZE), ingest.store.rankOfRow(own)]);
           return { ...outcome, ranked: { ranking, ownRank } };
         };
-        const { refused, ranked } = await tracked(withDeadline(saveAndRank(), SAVE_DEADLINE_MS, 'the save'));
+        const { refused, held, ranked } = await tracked(withDeadline(saveAndRank(), SAVE_DEADLINE_MS, 'the save'));
         const reasons = refused.map((r) => r.reason);
         if (refused.length > 0) request.log.info({ reasons }, 'results quarantined');
+        // The quiz keeps the whole list pending and sends it again; what was stored of it is then found present.
+        if (held > 0) {
+          return reply.code(429).header('retry-after', saveLimit!.retryAfter()).send({ result: 'error', error: 'too many new runs of one player or from one address; try again later' });
+        }
         if (!ranked) return reply.code(422).send({ result: 'error', error: 'no valid result in the list', reasons });
         return { result: 'success', ranking: ranked.ranking, own_rank: ranked.ownRank, ...(reasons.length > 0 && { reasons }) };
       });
@@ -228,8 +239,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.register(board.routes({ allowedOrigins: options.allowedOrigins, rateLimit: limit }), { prefix: '/api' });
   if (options.adminToken) {
-    const stored = (quizIds: number[]) => quizIds.forEach(board.changed);
-    app.register(adminRoutes(options.adminToken, () => ready().store, [importRoutes(ready, stored), statsRoutes(() => ready().store)]), { prefix: '/admin' });
+    const changed = (quizIds: number[]) => quizIds.forEach(board.changed);
+    const store = () => ready().store;
+    app.register(adminRoutes(options.adminToken, store, [importRoutes(ready, changed), statsRoutes(store), moderationRoutes(store, changed)]), { prefix: '/admin' });
   }
 
   if (root) app.register(staticSite, { root });

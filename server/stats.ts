@@ -17,7 +17,8 @@ function statsRun(r: StoredResult): StatsRun {
 
 export async function quizStats(store: Store, quizId: number) {
   const counter = new StatsCounter();
-  for await (const rows of pages(store, quizId)) for (const row of rows) counter.add(statsRun(row));
+  // Hidden runs stay stored but are not counted.
+  for await (const rows of pages(store, quizId)) for (const row of rows) if (!row.hiddenAt) counter.add(statsRun(row));
   return counter.result();
 }
 

@@ -1,10 +1,10 @@
 import cluster from 'node:cluster';
 import pg from 'pg';
 import { sharedPerTurn, turnBatcher } from './batch.ts';
-import { COUNTER_SHARDS, LEVEL_SHIFTS, TIME_STEP_MS, UNSHARDED_LEVEL } from './rank.ts';
-import { migrations, quarantineSql, RECOUNT_SQL, rankExpression } from './schema.ts';
+import { bumpsFor, COUNTER_SHARDS, LEVEL_SHIFTS, TIME_STEP_MS, UNSHARDED_LEVEL } from './rank.ts';
+import { bumpSql, migrations, quarantineSql, RECOUNT_SQL, rankExpression, SHOWN } from './schema.ts';
 import { isUnavailable } from './errors.ts';
-import type { BoardEntry, NewResult, QuarantineSummary, RankingEntry, SavedRow, Store, StoredResult } from './types.ts';
+import type { BoardEntry, Moderated, NewResult, QuarantineSummary, RankingEntry, SavedRow, Store, StoredResult } from './types.ts';
 
 // Any constant shared by all instances; serialises schema migration across them.
 const MIGRATION_LOCK = 0x56_4d_51_5a;
@@ -83,8 +83,13 @@ const RANKS_SQL = (() => {
     ORDER BY t.i`;
 })();
 
-const TOP_SQL = `SELECT name, country, score, time_ms AS time FROM results WHERE quiz_id = $1
+const TOP_SQL = `SELECT name, country, score, time_ms AS time FROM results WHERE quiz_id = $1 AND ${SHOWN}
   ORDER BY score DESC, time_ms ASC, id ASC LIMIT $2`;
+
+const BUMP_SQL = bumpSql((n) => `$${n}`);
+/** Hides ($2 true) or shows a run, when it is not so already. */
+const MODERATE_SQL = `UPDATE results SET hidden_at = CASE WHEN $2 THEN now() END
+  WHERE content_key = $1 AND (hidden_at IS NULL) = $2 RETURNING *`;
 
 /** This process's counter shard: cluster workers are numbered 1, 2, ..., so the workers of one instance never share one. */
 const counterShard = () => (cluster.isWorker ? cluster.worker!.id : process.pid) % COUNTER_SHARDS;
@@ -108,6 +113,7 @@ function toStored(row: Record<string, unknown>): StoredResult {
     optin: row.optin as boolean,
     answers: row.answers as string,
     storedAt: iso(row.stored_at as Date),
+    hiddenAt: row.hidden_at ? iso(row.hidden_at as Date) : null,
   };
 }
 
@@ -193,18 +199,46 @@ export async function openPostgresStore(connectionString: string, poolSize = DEF
 
   const quarantineSql$ = quarantineSql((n) => `$${n}`, 'now()');
 
+  // Whether rows stored before the claimed flags left the key exist (read once the schema is there).
+  let legacyRows: Promise<boolean> | undefined;
+  const hasLegacyRows = () => {
+    legacyRows ??= pool.query('SELECT below_id FROM legacy_keys').then(
+      (r) => Number(r.rows[0].below_id) > 1,
+      (error: unknown) => {
+        legacyRows = undefined;
+        throw error;
+      },
+    );
+    return legacyRows;
+  };
+  type KeyedRow = { id: string; content_key: string; quiz_id: number; score: number; time_ms: number; old?: boolean };
+  const byKeys = async (keys: string[]) =>
+    new Map<string, KeyedRow>(keys.length > 0 ? (await pool.query(BY_KEYS_SQL, [keys])).rows.map((r) => [r.content_key, r]) : []);
+  /** The row stored under a legacy key of each record that has one. */
+  const legacyMatches = async (rows: NewResult[]) => {
+    if (!(await hasLegacyRows())) return new Map<NewResult, KeyedRow>();
+    const found = await byKeys(rows.flatMap((r) => r.legacyKeys ?? []));
+    const matches = new Map<NewResult, KeyedRow>();
+    for (const row of rows) {
+      const old = row.legacyKeys?.map((key) => found.get(key)).find(Boolean);
+      if (old) matches.set(row, { ...old, old: true });
+    }
+    return matches;
+  };
+
   const save = turnBatcher(
     async (rows: NewResult[]): Promise<SavedRow[]> => {
       await ready();
-      const inserted = (await pool.query(SAVE_SQL, [...columnArrays(rows), shard])).rows;
-      const byKey = new Map(inserted.map((r) => [r.content_key as string, r]));
-      const missing = [...new Set(rows.map((r) => r.contentKey).filter((k) => !byKey.has(k)))];
+      const legacy = await legacyMatches(rows);
+      const fresh = rows.filter((row) => !legacy.has(row));
+      const inserted = fresh.length > 0 ? (await pool.query(SAVE_SQL, [...columnArrays(fresh), shard])).rows : [];
+      const byKey = new Map<string, KeyedRow>(inserted.map((r) => [r.content_key as string, r]));
       // Stored before, or by another writer while this statement ran (its snapshot did not see them).
-      const before = missing.length > 0 ? (await pool.query(BY_KEYS_SQL, [missing])).rows : [];
-      for (const r of before) byKey.set(r.content_key, { ...r, old: true });
+      const before = await byKeys([...new Set(fresh.map((r) => r.contentKey).filter((k) => !byKey.has(k)))]);
+      for (const [key, r] of before) byKey.set(key, { ...r, old: true });
       const seen = new Set<string>();
       return rows.map((row) => {
-        const r = byKey.get(row.contentKey)!;
+        const r = legacy.get(row) ?? byKey.get(row.contentKey)!;
         // Within one batch, the first of two equal records is the one stored.
         const created = !r.old && !seen.has(row.contentKey);
         seen.add(row.contentKey);
@@ -322,10 +356,29 @@ export async function openPostgresStore(connectionString: string, poolSize = DEF
     },
     async board(quizId, limit) {
       const select = (order: string) =>
-        pool.query(`SELECT id, name, country, score, max_score AS "maxScore", time_ms AS time FROM results WHERE quiz_id = $1 ORDER BY ${order} LIMIT $2`, [quizId, limit]);
+        pool.query(`SELECT id, name, country, score, max_score AS "maxScore", time_ms AS time FROM results WHERE quiz_id = $1 AND ${SHOWN} ORDER BY ${order} LIMIT $2`, [quizId, limit]);
       const [top, latest] = await Promise.all([select('score DESC, time_ms ASC, id ASC'), select('id DESC')]);
       const entries = (rows: Record<string, unknown>[]) => rows.map((r) => ({ ...r, id: Number(r.id) }) as BoardEntry);
       return { top: entries(top.rows), latest: entries(latest.rows) };
+    },
+    async setHidden(contentKey, hidden): Promise<Moderated | undefined> {
+      await ready();
+      return inTransaction(pool, async (client) => {
+        const changed = await client.query(MODERATE_SQL, [contentKey, hidden]);
+        if (changed.rowCount === 0) {
+          const found = await client.query('SELECT * FROM results WHERE content_key = $1', [contentKey]);
+          return found.rows[0] && { changed: false, result: toStored(found.rows[0]) };
+        }
+        const result = toStored(changed.rows[0]);
+        // A hidden run leaves the rank counts, and a shown one rejoins them; shard 0, as lookups sum the shards.
+        for (const b of bumpsFor([result])) await client.query(BUMP_SQL, [b.quizId, b.level, b.score, b.slot, 0, hidden ? -b.n : b.n]);
+        return { changed: true, result };
+      });
+    },
+    async hiddenResults(quizId, limit) {
+      await ready();
+      const result = await pool.query('SELECT * FROM results WHERE quiz_id = $1 AND hidden_at IS NOT NULL ORDER BY hidden_at DESC, id DESC LIMIT $2', [quizId, limit]);
+      return result.rows.map(toStored);
     },
   };
 }

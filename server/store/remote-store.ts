@@ -113,5 +113,7 @@ export function remoteStore(kind: Store['kind'], write: Caller, read: Caller, cl
     ping: () => write('ping'),
     close,
     board: (quizId, limit) => read('board', quizId, limit),
+    setHidden: (contentKey, hidden) => write('setHidden', contentKey, hidden),
+    hiddenResults: (quizId, limit) => read('hiddenResults', quizId, limit),
   };
 }

@@ -3,8 +3,8 @@ import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { turnBatcher } from './batch.ts';
 import { bumpsFor } from './rank.ts';
-import { migrations, quarantineSql, RECOUNT_SQL, rankParams, rankSql } from './schema.ts';
-import type { BoardEntry, MissingKey, NewResult, QuarantineEntry, QuarantineItem, QuarantineSummary, RankingEntry, SavedRow, Store, StoredResult } from './types.ts';
+import { bumpSql, migrations, quarantineSql, RECOUNT_SQL, rankParams, rankSql, SHOWN } from './schema.ts';
+import type { BoardEntry, MissingKey, Moderated, NewResult, QuarantineEntry, QuarantineItem, QuarantineSummary, RankingEntry, SavedRow, Store, StoredResult } from './types.ts';
 
 interface ResultRow {
   id: number;
@@ -22,6 +22,7 @@ interface ResultRow {
   optin: number;
   answers: string;
   stored_at: string;
+  hidden_at: string | null;
 }
 
 function toStored(row: ResultRow): StoredResult {
@@ -41,6 +42,7 @@ function toStored(row: ResultRow): StoredResult {
     optin: row.optin === 1,
     answers: row.answers,
     storedAt: row.stored_at,
+    hiddenAt: row.hidden_at,
   };
 }
 
@@ -103,12 +105,13 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false, re
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
     ON CONFLICT (content_key) DO NOTHING`);
   const rowByKey = db.prepare('SELECT id, quiz_id, score, time_ms FROM results WHERE content_key = ?');
+  const legacyRows = (db.prepare('SELECT below_id FROM legacy_keys').pluck().get() as number) > 1;
   // One writer: every count goes to shard 0.
-  const bump = db.prepare(`INSERT INTO rank_counts (quiz_id, level, score, slot, shard, n) VALUES (?, ?, ?, ?, 0, ?)
-    ON CONFLICT (quiz_id, level, score, slot, shard) DO UPDATE SET n = n + excluded.n`);
+  const bumpRow = db.prepare(bumpSql(() => '?'));
+  const bump = (b: { quizId: number; level: number; score: number; slot: number }, n: number) => bumpRow.run(b.quizId, b.level, b.score, b.slot, 0, n);
   const rowById = db.prepare('SELECT quiz_id, score, time_ms FROM results WHERE id = ?');
   const rank = db.prepare(rankSql((n) => `@p${n}`)).pluck();
-  const top = db.prepare(`SELECT name, country, score, time_ms AS time FROM results WHERE quiz_id = ?
+  const top = db.prepare(`SELECT name, country, score, time_ms AS time FROM results WHERE quiz_id = ? AND ${SHOWN}
     ORDER BY score DESC, time_ms ASC, id ASC LIMIT ?`);
   const page = db.prepare('SELECT * FROM results WHERE quiz_id = ? AND id > ? ORDER BY id LIMIT ?');
   const q = quarantineSql((n) => `@p${n}`, '@now');
@@ -124,7 +127,11 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false, re
     ON CONFLICT (key) DO UPDATE SET count = count + 1, last_seen = excluded.last_seen`);
   const missingList = db.prepare('SELECT * FROM missing_keys ORDER BY count DESC, key LIMIT ?');
 
-  const boardColumns = 'id, name, country, score, max_score AS maxScore, time_ms AS time FROM results WHERE quiz_id = ?';
+  const boardColumns = `id, name, country, score, max_score AS maxScore, time_ms AS time FROM results WHERE quiz_id = ? AND ${SHOWN}`;
+  const hide = db.prepare(`UPDATE results SET hidden_at = ? WHERE content_key = ? AND hidden_at IS NULL RETURNING *`);
+  const show = db.prepare(`UPDATE results SET hidden_at = NULL WHERE content_key = ? AND hidden_at IS NOT NULL RETURNING *`);
+  const wholeRowByKey = db.prepare('SELECT * FROM results WHERE content_key = ?');
+  const hiddenList = db.prepare('SELECT * FROM results WHERE quiz_id = ? AND hidden_at IS NOT NULL ORDER BY hidden_at DESC, id DESC LIMIT ?');
   const boardTop = db.prepare(`SELECT ${boardColumns} ORDER BY score DESC, time_ms ASC, id ASC LIMIT ?`);
   const boardLatest = db.prepare(`SELECT ${boardColumns} ORDER BY id DESC LIMIT ?`);
 
@@ -132,17 +139,35 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false, re
   const insertRow = (r: NewResult, storedAt: string) =>
     insert.run(r.contentKey, r.quizId, r.score, r.claimedScore, r.maxScore, r.timeMs, r.startTime, r.name, r.email, r.languageId, r.country, r.optin ? 1 : 0, r.answers, storedAt);
 
+  type KeyedRow = { id: number; quiz_id: number; score: number; time_ms: number };
+  const present = (old: KeyedRow): SavedRow => ({ id: old.id, created: false, quizId: old.quiz_id, score: old.score, timeMs: old.time_ms });
+  const storedBefore = (row: NewResult) =>
+    legacyRows ? row.legacyKeys?.map((key) => rowByKey.get(key) as KeyedRow | undefined).find(Boolean) : undefined;
+
   const save = db.transaction((rows: NewResult[]): SavedRow[] => {
     const storedAt = new Date().toISOString();
     const saved = rows.map((row): SavedRow => {
+      const legacy = storedBefore(row);
+      if (legacy) return present(legacy);
       // run() rather than RETURNING: the insert is most of a save's cost, and this way it costs a sixth less.
       const { changes, lastInsertRowid } = insertRow(row, storedAt);
       if (changes > 0) return { id: Number(lastInsertRowid), created: true, quizId: row.quizId, score: row.score, timeMs: row.timeMs };
-      const old = rowByKey.get(row.contentKey) as { id: number; quiz_id: number; score: number; time_ms: number };
-      return { id: old.id, created: false, quizId: old.quiz_id, score: old.score, timeMs: old.time_ms };
+      return present(rowByKey.get(row.contentKey) as KeyedRow);
     });
-    for (const b of bumpsFor(saved.filter((row) => row.created))) bump.run(b.quizId, b.level, b.score, b.slot, b.n);
+    for (const b of bumpsFor(saved.filter((row) => row.created))) bump(b, b.n);
     return saved;
+  });
+
+  // A hidden run leaves the rank counts, and a shown one rejoins them.
+  const moderate = db.transaction((contentKey: string, hidden: boolean): Moderated | undefined => {
+    const changed = (hidden ? hide.get(new Date().toISOString(), contentKey) : show.get(contentKey)) as ResultRow | undefined;
+    if (!changed) {
+      const row = wholeRowByKey.get(contentKey) as ResultRow | undefined;
+      return row && { changed: false, result: toStored(row) };
+    }
+    const result = toStored(changed);
+    for (const b of bumpsFor([result])) bump(b, hidden ? -b.n : b.n);
+    return { changed: true, result };
   });
 
   const keepRefused = db.transaction((items: QuarantineItem[], maxBytes: number) => {
@@ -263,6 +288,14 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false, re
     },
     async board(quizId, limit) {
       return { top: boardTop.all(quizId, limit) as BoardEntry[], latest: boardLatest.all(quizId, limit) as BoardEntry[] };
+    },
+    async setHidden(contentKey, hidden) {
+      const moderated = moderate.immediate(contentKey, hidden);
+      if (moderated?.changed) tops.clear();
+      return moderated;
+    },
+    async hiddenResults(quizId, limit) {
+      return (hiddenList.all(quizId, limit) as ResultRow[]).map(toStored);
     },
   };
 }
