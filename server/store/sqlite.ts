@@ -85,7 +85,9 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false, re
   // Each commit is on disk before its saves are answered (NORMAL would survive a crash of the process, not of the
   // machine); a commit serves every save of one turn, so this costs one fsync a batch.
   db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
+  // Another program holding the file's lock (a backup, an sqlite3 shell) fails a save after this, well within the
+  // service's save deadline; the service's own threads never hold it that long.
+  db.pragma('busy_timeout = 3000');
   // Tables of millions of rows: the content-key index is written at random places, so keep more of it in memory.
   db.pragma('cache_size = -131072');
   db.pragma('mmap_size = 1073741824');

@@ -1,8 +1,9 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { isUnavailable } from '../../server/store/errors.ts';
-import { post, postgresBackend, record, service, TEST_DATABASE_URL, type Backend } from './support.ts';
+import { post, postgresBackend, record, service, sqliteBackend, TEST_DATABASE_URL, type Backend } from './support.ts';
 
 describe('which database failures count as unavailable', () => {
   const coded = (code: string, message = 'x') => Object.assign(new Error(message), { code });
@@ -19,6 +20,41 @@ describe('which database failures count as unavailable', () => {
   ])('%s: %s', (_case, error, unavailable) => {
     expect(isUnavailable(error)).toBe(unavailable);
   });
+});
+
+const timed = async <T>(work: Promise<T>) => {
+  const start = performance.now();
+  const value = await work;
+  return { value, ms: performance.now() - start };
+};
+
+describe('the service while its SQLite file is locked by another program', () => {
+  const backend = sqliteBackend();
+  afterAll(() => backend.dropAll());
+
+  it('answers a save 503 within 5 s, reports not ready meanwhile, and recovers', async () => {
+    const db = await backend.create();
+    const app = service(db);
+    await app.ready();
+    const other = new Database(db.database!);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const save = await timed(post(app, [record()]));
+      expect(save.value.status).toBe(503);
+      expect(save.ms).toBeLessThan(5000);
+      const readiness = await timed(app.inject({ method: 'GET', url: '/readyz' }));
+      expect(readiness.value.json()).toMatchObject({ status: 'unavailable', reason: 'saves are failing' });
+      expect(readiness.ms).toBeLessThan(1000);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    let status = 0;
+    for (let tries = 0; status !== 200 && tries < 20; tries++) status = (await post(app, [record()])).status;
+    expect(status).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
+    await app.close();
+  }, 20_000);
 });
 
 describe.skipIf(!TEST_DATABASE_URL)('the service while a PostgreSQL table is locked', () => {
@@ -49,11 +85,6 @@ describe.skipIf(!TEST_DATABASE_URL)('the service while a PostgreSQL table is loc
     }
   }
 
-  const timed = async <T>(work: Promise<T>) => {
-    const start = performance.now();
-    const value = await work;
-    return { value, ms: performance.now() - start };
-  };
 
   it.each([
     ['the results', 'LOCK TABLE results IN ACCESS EXCLUSIVE MODE'],
@@ -77,5 +108,19 @@ describe.skipIf(!TEST_DATABASE_URL)('the service while a PostgreSQL table is loc
       expect((await app.inject({ method: 'GET', url: '/readyz' })).json()).toMatchObject({ status: 'unavailable' });
     });
     expect((await app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
+  });
+
+  it('reports not ready and answers saves 503 while the database is read-only', async () => {
+    const name = new URL(url).pathname.slice(1);
+    await backend.execute({ databaseUrl: TEST_DATABASE_URL }, `ALTER DATABASE ${name} SET default_transaction_read_only = on`);
+    const readOnly = service({ databaseUrl: url });
+    try {
+      await readOnly.ready();
+      expect((await readOnly.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(503);
+      expect((await post(readOnly, [record()])).status).toBe(503);
+    } finally {
+      await backend.execute({ databaseUrl: TEST_DATABASE_URL }, `ALTER DATABASE ${name} SET default_transaction_read_only = off`);
+      await readOnly.close();
+    }
   });
 });
