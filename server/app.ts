@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import type { DataSets } from '../app/src/content/types.ts';
 import { adminRoutes } from './admin.ts';
 import { staticSite } from './delivery.ts';
-import { saveRecords, type Ingest } from './ingest.ts';
+import { saveRecords, type Admission, type Ingest } from './ingest.ts';
 import { answerKey, BodyError, decodeBody, type QuizDefinition } from './results.ts';
 import { COMMON_HEADERS, contentSecurityPolicy, resultsOrigin, toOrigin } from './security.ts';
 import { moderationRoutes } from './moderation.ts';
@@ -84,6 +84,19 @@ async function loadDataSet<T>(root: string | null, name: 'quiz-questions' | 'qui
 const loadBank = (root: string | null) => loadDataSet<Bank>(root, 'quiz-questions', (sets) => sets.questions as Bank);
 const loadQuiz = (root: string | null) =>
   loadDataSet<{ quiz_details: QuizDefinition }>(root, 'quiz-options', (sets) => sets.quizOptions as { quiz_details: QuizDefinition }).then((o) => o.quiz_details);
+
+/**
+ * Stores the list's valid records and reads the ranking and own rank they are answered with: none when no record
+ * was valid, or when the admission held some back (the quiz then sends the whole list again).
+ */
+async function saveAndRank(ingest: Ingest, list: unknown[], admission: Admission | undefined, changed: (quizId: number) => void) {
+  const outcome = await saveRecords(ingest, list, admission);
+  const own = outcome.saved.at(-1);
+  if (own) changed(own.quizId);
+  if (!own || outcome.held > 0) return { ...outcome, ranked: undefined };
+  const [ranking, ownRank] = await Promise.all([ingest.store.top(own.quizId, RANKING_SIZE), ingest.store.rankOfRow(own)]);
+  return { ...outcome, ranked: { ranking, ownRank } };
+}
 
 /** The site and the results service, not yet listening. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
@@ -206,15 +219,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           throw error;
         }
         const admission = saveLimit && { admit: saveLimit.admit.bind(saveLimit, request.ip), notStored: saveLimit.giveBack.bind(saveLimit, request.ip) };
-        const saveAndRank = async () => {
-          const outcome = await saveRecords(ingest, list, admission);
-          const own = outcome.saved.at(-1);
-          if (own) board.changed(own.quizId);
-          if (!own || outcome.held > 0) return { ...outcome, ranked: undefined };
-          const [ranking, ownRank] = await Promise.all([ingest.store.top(own.quizId, RANKING_SIZE), ingest.store.rankOfRow(own)]);
-          return { ...outcome, ranked: { ranking, ownRank } };
-        };
-        const { refused, held, ranked } = await tracked(withDeadline(saveAndRank(), SAVE_DEADLINE_MS, 'the save'));
+        const saving = saveAndRank(ingest, list, admission, board.changed);
+        const { refused, held, ranked } = await tracked(withDeadline(saving, SAVE_DEADLINE_MS, 'the save'));
         const reasons = refused.map((r) => r.reason);
         if (refused.length > 0) request.log.info({ reasons }, 'results quarantined');
         // The quiz keeps the whole list pending and sends it again; what was stored of it is then found present.

@@ -25,6 +25,8 @@ const LOOKUPS = 1000;
 const INGEST_SECONDS = 15;
 const CONNECTIONS = 200;
 const LOAD_WORKERS = 4;
+/** The quiz's own time-out of a results post (results_timeout_ms). */
+const QUIZ_TIMEOUT_MS = 30_000;
 const TARGETS = { sqliteRankMs: 1, postgresRankMs: 5, ingestPerSecond: 10_000, p99Ms: 100 };
 const ROOT = join(import.meta.dirname, '..', '..');
 
@@ -326,17 +328,23 @@ async function heldLock(databaseUrl: string, setupRequest: string): Promise<void
     const response = await work();
     return { status: response.status, seconds: (performance.now() - start) / 1000 };
   };
+  // Held as long as the quiz waits for an answer: a save still waiting then has hung for good, as far as the quiz goes.
+  let release: NodeJS.Timeout | undefined;
   try {
     await holder.query('BEGIN');
     await holder.query('LOCK TABLE results IN ACCESS EXCLUSIVE MODE');
-    const save = await timed(() => fetch(`${url}ajax/save_results.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: nextRecord({}).body }));
-    const readiness = await timed(() => fetch(`${url}readyz`));
+    release = setTimeout(() => void holder.query('ROLLBACK'), QUIZ_TIMEOUT_MS);
+    const [save, readiness] = await Promise.all([
+      timed(() => fetch(`${url}ajax/save_results.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: nextRecord({}).body })),
+      new Promise((resolve) => setTimeout(resolve, 100)).then(() => timed(() => fetch(`${url}readyz`))),
+    ]);
     const ok = save.status === 503 && save.seconds <= 5 && readiness.status === 503 && readiness.seconds <= 1;
     console.log(
       `postgres, results table locked by another session: a save answered ${save.status} in ${save.seconds.toFixed(2)} s, ` +
         `/readyz ${readiness.status} in ${readiness.seconds.toFixed(2)} s (target 503 within 5 s and 1 s) ${verdict(ok)}`,
     );
   } finally {
+    clearTimeout(release);
     await holder.end();
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
