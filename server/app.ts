@@ -42,6 +42,8 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** Shortest answering time a result may claim per question, in ms. */
   minAnswerMs?: number;
+  /** Shortest run a result may claim in all, in ms, besides the floor per question; none when absent. */
+  minRunMs?: number;
   /** New runs per player name and per client address within a window; no limit when absent. */
   saveLimit?: SaveLimitSettings;
   /** Upper bound of the quarantine's kept text, in MB. */
@@ -121,6 +123,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       key: answerKey(options.questionBank ?? (await loadBank(root))),
       quiz: options.quiz ?? (await loadQuiz(root)),
       minAnswerMs: options.minAnswerMs ?? DEFAULTS.minAnswerMs,
+      minRunMs: options.minRunMs,
     };
     const store = await openStore({ database: options.database ?? DEFAULTS.database, databaseUrl: options.databaseUrl, pgPool: options.pgPool });
     ingest = { store, rules, quarantineMaxBytes: (options.quarantineMaxMb ?? DEFAULTS.quarantineMaxMb) * 1024 * 1024 };

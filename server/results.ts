@@ -150,6 +150,15 @@ export interface RecordRules {
   quiz: QuizDefinition;
   /** The clock counts answering time only: a run shorter than this many ms a question is not believed. */
   minAnswerMs: number;
+  /** A floor for the whole run besides, when set. */
+  minRunMs?: number;
+}
+
+/** The shortest run believed, and the reason a shorter one is refused with. */
+function shortestRun(rules: RecordRules): { ms: number; reason: string } {
+  const perQuestion = rules.minAnswerMs * rules.quiz.num_questions;
+  if ((rules.minRunMs ?? 0) > perQuestion) return { ms: rules.minRunMs!, reason: `time is shorter than ${rules.minRunMs} ms` };
+  return { ms: perQuestion, reason: `time is shorter than ${perQuestion} ms (${rules.minAnswerMs} ms a question)` };
 }
 
 export type Checked = { ok: true; result: NewResult } | { ok: false; item: QuarantineItem };
@@ -197,8 +206,8 @@ export function checkRecord(value: unknown, rules: RecordRules): Checked {
     if (quizId !== quiz.id) throw new Invalid(`quizId is not ${quiz.id}, the quiz served here`);
     if (answers.length !== quiz.num_questions) throw new Invalid(`${answers.length} answers instead of ${quiz.num_questions}`);
     if (maxScore !== quiz.num_questions) throw new Invalid(`maxScore is not ${quiz.num_questions}`);
-    const shortest = rules.minAnswerMs * quiz.num_questions;
-    if (time < shortest) throw new Invalid(`time is shorter than ${shortest} ms (${rules.minAnswerMs} ms a question)`);
+    const shortest = shortestRun(rules);
+    if (time < shortest.ms) throw new Invalid(shortest.reason);
     if (time % TIME_STEP_MS !== 0) throw new Invalid(`time is not a multiple of ${TIME_STEP_MS}`);
     if (score !== answers.filter((a) => a.claimed).length) throw new Invalid('score differs from the correct answers');
     if (score > maxScore) throw new Invalid('score exceeds maxScore');

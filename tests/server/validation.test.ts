@@ -38,6 +38,15 @@ describe('result record validation', () => {
     expect(checked).toMatchObject({ ok: false, item: { reason } });
   });
 
+  it.each([
+    [{ minAnswerMs: 400, minRunMs: 1000 }, 1100, 'time is shorter than 1200 ms (400 ms a question)'],
+    [{ minAnswerMs: 400, minRunMs: 5000 }, 4900, 'time is shorter than 5000 ms'],
+    [{ minAnswerMs: 0 }, 0, undefined],
+  ])('takes the higher of the floors %j: %i ms', (floors, time, reason) => {
+    const checked = checkRecord({ ...record(), time }, { ...rules, ...floors });
+    expect(checked.ok ? undefined : checked.item.reason).toBe(reason);
+  });
+
   it.each([1200, 86_400_000])('accepts a time of %i ms and an empty name', (time) => {
     expect(checkRecord({ ...record({ name: '' }), time }, rules).ok).toBe(true);
   });
