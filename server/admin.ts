@@ -20,9 +20,11 @@ export function csvRow(r: StoredResult): string {
     .join(',');
 }
 
-function publicResult(r: StoredResult) {
+export function publicResult(r: StoredResult) {
   return {
     id: r.id,
+    key: r.contentKey,
+    hiddenAt: r.hiddenAt,
     storedAt: r.storedAt,
     startTime: r.startTime,
     player: { name: r.name, email: r.email, language_id: r.languageId, country: r.country, optin: r.optin },

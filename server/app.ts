@@ -6,10 +6,13 @@ import { join, resolve } from 'node:path';
 import type { DataSets } from '../app/src/content/types.ts';
 import { adminRoutes } from './admin.ts';
 import { staticSite } from './delivery.ts';
-import { saveRecords, type Ingest } from './ingest.ts';
+import { saveRecords, type Admission, type Ingest } from './ingest.ts';
 import { answerKey, BodyError, decodeBody, type QuizDefinition } from './results.ts';
 import { COMMON_HEADERS, contentSecurityPolicy, resultsOrigin, toOrigin } from './security.ts';
-import { isUnavailable } from './store/errors.ts';
+import { moderationRoutes } from './moderation.ts';
+import { SaveHealth } from './readiness.ts';
+import { SaveLimit, type SaveLimitSettings } from './save-limit.ts';
+import { isUnavailable, withDeadline } from './store/errors.ts';
 import { openStore } from './store/index.ts';
 import { keyFromForm, MAX_KEY_LENGTH } from './translate.ts';
 import { importRoutes } from './import.ts';
@@ -28,6 +31,8 @@ export interface ServerOptions {
   database?: string;
   /** PostgreSQL connection string; used instead of SQLite when given. */
   databaseUrl?: string;
+  /** Connections of each process's PostgreSQL pool. */
+  pgPool?: number;
   /** Enables the /admin endpoints, which then require "Authorization: Bearer <token>". */
   adminToken?: string;
   /** Origins allowed to call /ajax across origins; any origin when absent. */
@@ -35,8 +40,12 @@ export interface ServerOptions {
   /** Requests per client address on /ajax; false turns the limit off. */
   rateLimit?: { max: number; timeWindow: number | string } | false;
   bodyLimit?: number;
-  /** Shortest run a result may claim, in ms. */
+  /** Shortest answering time a result may claim per question, in ms. */
+  minAnswerMs?: number;
+  /** Shortest run a result may claim in all, in ms, besides the floor per question; none when absent. */
   minRunMs?: number;
+  /** New runs per player name and per client address within a window; no limit when absent. */
+  saveLimit?: SaveLimitSettings;
   /** Upper bound of the quarantine's kept text, in MB. */
   quarantineMaxMb?: number;
   questionBank?: Bank;
@@ -53,13 +62,18 @@ export const DEFAULTS = {
   database: join(REPO, 'data', 'results.db'),
   rateLimit: { max: 300, timeWindow: '1 minute' },
   bodyLimit: 1024 * 1024,
-  minRunMs: 1500,
+  minAnswerMs: 400,
+  runsWindow: '10 minutes',
   quarantineMaxMb: 64,
 } as const;
 
 const RANKING_SIZE = 10;
 /** Seconds a client is asked to wait before it tries again while the database is away. */
 export const RETRY_AFTER_SECONDS = 5;
+/** A save not stored and ranked within this is answered 503, well before the quiz's own time-out gives up. */
+export const SAVE_DEADLINE_MS = 4000;
+/** /readyz answers within this whatever the database does. */
+export const READY_DEADLINE_MS = 800;
 
 /** A shipped data set: from the served site, else the built one, else the sources under content/. */
 async function loadDataSet<T>(root: string | null, name: 'quiz-questions' | 'quiz-options', fromSources: (sets: DataSets) => T): Promise<T> {
@@ -72,6 +86,19 @@ async function loadDataSet<T>(root: string | null, name: 'quiz-questions' | 'qui
 const loadBank = (root: string | null) => loadDataSet<Bank>(root, 'quiz-questions', (sets) => sets.questions as Bank);
 const loadQuiz = (root: string | null) =>
   loadDataSet<{ quiz_details: QuizDefinition }>(root, 'quiz-options', (sets) => sets.quizOptions as { quiz_details: QuizDefinition }).then((o) => o.quiz_details);
+
+/**
+ * Stores the list's valid records and reads the ranking and own rank they are answered with: none when no record
+ * was valid, or when the admission held some back (the quiz then sends the whole list again).
+ */
+async function saveAndRank(ingest: Ingest, list: unknown[], admission: Admission | undefined, changed: (quizId: number) => void) {
+  const outcome = await saveRecords(ingest, list, admission);
+  const own = outcome.saved.at(-1);
+  if (own) changed(own.quizId);
+  if (!own || outcome.held > 0) return { ...outcome, ranked: undefined };
+  const [ranking, ownRank] = await Promise.all([ingest.store.top(own.quizId, RANKING_SIZE), ingest.store.rankOfRow(own)]);
+  return { ...outcome, ranked: { ranking, ownRank } };
+}
 
 /** The site and the results service, not yet listening. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
@@ -86,6 +113,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   let ingest: Ingest | undefined;
+  const saveLimit = options.saveLimit && new SaveLimit(options.saveLimit);
   const ready = () => {
     if (!ingest) throw new Error('the service is not started');
     return ingest;
@@ -94,9 +122,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     const rules = {
       key: answerKey(options.questionBank ?? (await loadBank(root))),
       quiz: options.quiz ?? (await loadQuiz(root)),
-      minRunMs: options.minRunMs ?? DEFAULTS.minRunMs,
+      minAnswerMs: options.minAnswerMs ?? DEFAULTS.minAnswerMs,
+      minRunMs: options.minRunMs,
     };
-    const store = await openStore({ database: options.database ?? DEFAULTS.database, databaseUrl: options.databaseUrl });
+    const store = await openStore({ database: options.database ?? DEFAULTS.database, databaseUrl: options.databaseUrl, pgPool: options.pgPool });
     ingest = { store, rules, quarantineMaxBytes: (options.quarantineMaxMb ?? DEFAULTS.quarantineMaxMb) * 1024 * 1024 };
   });
   app.addHook('onClose', async () => {
@@ -145,14 +174,31 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     done(null, body),
   );
 
-  // For a load balancer: the process is up; the process can reach its database.
+  const health = new SaveHealth();
+  /** Notes whether a save reached the database, for readiness. */
+  const tracked = <T>(work: Promise<T>): Promise<T> =>
+    work.then(
+      (value) => {
+        health.succeeded();
+        return value;
+      },
+      (error: unknown) => {
+        if (isUnavailable(error)) health.failed();
+        throw error;
+      },
+    );
+
+  // For a load balancer: the process is up; the process can store saves now.
   app.get('/healthz', async () => ({ status: 'ok' }));
-  app.get('/readyz', async (_request, reply) => {
+  app.get('/readyz', async (request, reply) => {
+    const notReady = (reason: string) => reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send({ status: 'unavailable', reason });
+    if (health.failing) return notReady('saves are failing');
     try {
-      await ready().store.ping();
+      await withDeadline(ready().store.ping(), READY_DEADLINE_MS, 'the database probe');
       return { status: 'ready' };
-    } catch {
-      return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send({ status: 'unavailable' });
+    } catch (error) {
+      request.log.warn({ err: error }, 'not ready');
+      return notReady('the database cannot take saves');
     }
   });
 
@@ -175,14 +221,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           if (error instanceof BodyError) return reply.code(error.status).send({ result: 'error', error: error.message });
           throw error;
         }
-        const { saved, refused } = await saveRecords(ingest, list);
+        const admission = saveLimit && { admit: saveLimit.admit.bind(saveLimit, request.ip), notStored: saveLimit.giveBack.bind(saveLimit, request.ip) };
+        const saving = saveAndRank(ingest, list, admission, board.changed);
+        const { refused, held, ranked } = await tracked(withDeadline(saving, SAVE_DEADLINE_MS, 'the save'));
         const reasons = refused.map((r) => r.reason);
         if (refused.length > 0) request.log.info({ reasons }, 'results quarantined');
-        if (saved.length === 0) return reply.code(422).send({ result: 'error', error: 'no valid result in the list', reasons });
-        const own = saved[saved.length - 1];
-        board.changed(own.quizId);
-        const [ranking, ownRank] = await Promise.all([ingest.store.top(own.quizId, RANKING_SIZE), ingest.store.rankOfRow(own)]);
-        return { result: 'success', ranking, own_rank: ownRank, ...(reasons.length > 0 && { reasons }) };
+        // The quiz keeps the whole list pending and sends it again; what was stored of it is then found present.
+        if (held > 0) {
+          return reply.code(429).header('retry-after', saveLimit!.retryAfter()).send({ result: 'error', error: 'too many new runs of one player or from one address; try again later' });
+        }
+        if (!ranked) return reply.code(422).send({ result: 'error', error: 'no valid result in the list', reasons });
+        return { result: 'success', ranking: ranked.ranking, own_rank: ranked.ownRank, ...(reasons.length > 0 && { reasons }) };
       });
 
       ajax.post('/translate.php', { onRequest: requireContentType('application/x-www-form-urlencoded') }, async (request, reply) => {
@@ -199,8 +248,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.register(board.routes({ allowedOrigins: options.allowedOrigins, rateLimit: limit }), { prefix: '/api' });
   if (options.adminToken) {
-    const stored = (quizIds: number[]) => quizIds.forEach(board.changed);
-    app.register(adminRoutes(options.adminToken, () => ready().store, [importRoutes(ready, stored), statsRoutes(() => ready().store), board.adminRoutes]), { prefix: '/admin' });
+    const changed = (quizIds: number[]) => quizIds.forEach(board.changed);
+    const store = () => ready().store;
+    app.register(adminRoutes(options.adminToken, store, [importRoutes(ready, changed), statsRoutes(store), moderationRoutes(store, changed), board.adminRoutes]), { prefix: '/admin' });
   }
 
   if (root) app.register(staticSite, { root });

@@ -119,27 +119,46 @@ const ANSWER_FIELDS = ['question_id', 'answer_id', 'correct'] as const;
 
 const json = JSON.stringify;
 
+type Claims = 'claimed' | 'bank' | 'none';
+
 /**
  * Canonical JSON of a checked record: the fields in a fixed order, nested likewise, written out directly (what
- * JSON.stringify gives for the same object with its keys in that order; stored keys depend on it).
+ * JSON.stringify gives for the same object with its keys in that order; stored keys depend on it). With claims
+ * 'none', the text leaves out what the service recomputes (each answer's `correct` and the score): what the player
+ * did, which identifies the run. The other two give the text that keys had before: with the flags as claimed, or
+ * as the question bank has them (what the quiz itself sends).
  */
-function canonical(r: Record<string, unknown>): string {
+function canonical(r: Record<string, unknown>, claims: Claims, bank: readonly boolean[] = []): string {
   const p = r.player as Record<string, unknown>;
-  const answers = (r.answers as Record<string, unknown>[]).map((a) => `{"question_id":${json(a.question_id)},"answer_id":${json(a.answer_id)},"correct":${json(a.correct)}}`);
+  const answers = (r.answers as Record<string, unknown>[]).map((a, i) => {
+    const flag = claims === 'none' ? '' : `,"correct":${json(claims === 'bank' ? bank[i] : a.correct)}`;
+    return `{"question_id":${json(a.question_id)},"answer_id":${json(a.answer_id)}${flag}}`;
+  });
+  const score = claims === 'none' ? '' : `"score":${json(claims === 'bank' ? bank.filter(Boolean).length : r.score)},`;
   return (
     `{"startTime":${json(r.startTime)},"player":{"name":${json(p.name)},"email":${json(p.email)},"language_id":${json(p.language_id)},` +
     `"country":${json(p.country)},"optin":${json(p.optin)}},"answers":[${answers.join(',')}],` +
-    `"score":${json(r.score)},"quizId":${json(r.quizId)},"maxScore":${json(r.maxScore)},"time":${json(r.time)}}`
+    `${score}"quizId":${json(r.quizId)},"maxScore":${json(r.maxScore)},"time":${json(r.time)}}`
   );
 }
 
 export const contentKey = (text: string) => hash('sha256', text, 'base64url');
 
-/** What a record is checked against: the served quiz, its question bank, and the shortest believable run. */
+/** What a record is checked against: the served quiz, its question bank, and the shortest believable answer. */
 export interface RecordRules {
   key: AnswerKey;
   quiz: QuizDefinition;
-  minRunMs: number;
+  /** The clock counts answering time only: a run shorter than this many ms a question is not believed. */
+  minAnswerMs: number;
+  /** A floor for the whole run besides, when set. */
+  minRunMs?: number;
+}
+
+/** The shortest run believed, and the reason a shorter one is refused with. */
+function shortestRun(rules: RecordRules): { ms: number; reason: string } {
+  const perQuestion = rules.minAnswerMs * rules.quiz.num_questions;
+  if ((rules.minRunMs ?? 0) > perQuestion) return { ms: rules.minRunMs!, reason: `time is shorter than ${rules.minRunMs} ms` };
+  return { ms: perQuestion, reason: `time is shorter than ${perQuestion} ms (${rules.minAnswerMs} ms a question)` };
 }
 
 export type Checked = { ok: true; result: NewResult } | { ok: false; item: QuarantineItem };
@@ -152,7 +171,8 @@ export function quarantineItem(value: unknown, reason: string): QuarantineItem {
 
 /**
  * Checks one posted record against the quiz it claims and rescores it from the question bank: the claimed flags
- * and score only have to agree with each other. Every service path that stores results goes through here.
+ * and score only have to agree with each other, and are left out of the content key, so that a run re-sent with
+ * other claims is the same run. Every service path that stores results goes through here.
  */
 export function checkRecord(value: unknown, rules: RecordRules): Checked {
   try {
@@ -186,7 +206,8 @@ export function checkRecord(value: unknown, rules: RecordRules): Checked {
     if (quizId !== quiz.id) throw new Invalid(`quizId is not ${quiz.id}, the quiz served here`);
     if (answers.length !== quiz.num_questions) throw new Invalid(`${answers.length} answers instead of ${quiz.num_questions}`);
     if (maxScore !== quiz.num_questions) throw new Invalid(`maxScore is not ${quiz.num_questions}`);
-    if (time < rules.minRunMs) throw new Invalid(`time is shorter than ${rules.minRunMs} ms`);
+    const shortest = shortestRun(rules);
+    if (time < shortest.ms) throw new Invalid(shortest.reason);
     if (time % TIME_STEP_MS !== 0) throw new Invalid(`time is not a multiple of ${TIME_STEP_MS}`);
     if (score !== answers.filter((a) => a.claimed).length) throw new Invalid('score differs from the correct answers');
     if (score > maxScore) throw new Invalid('score exceeds maxScore');
@@ -202,11 +223,13 @@ export function checkRecord(value: unknown, rules: RecordRules): Checked {
       return [a.questionId, a.answerId, correct] as const;
     });
     const recomputed = scored.filter(([, , correct]) => correct).length;
+    const bank = scored.map(([, , correct]) => correct);
 
     return {
       ok: true,
       result: {
-        contentKey: contentKey(canonical(r)),
+        contentKey: contentKey(canonical(r, 'none')),
+        legacyKeys: [...new Set([contentKey(canonical(r, 'claimed')), contentKey(canonical(r, 'bank', bank))])],
         quizId,
         score: recomputed,
         claimedScore: score,

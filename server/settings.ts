@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { DEFAULTS, type ServerOptions } from './app.ts';
+import { DEFAULT_POOL_SIZE } from './store/postgres.ts';
 
 export interface Settings {
   port: number;
@@ -17,12 +18,17 @@ const FLAGS = {
   root: { type: 'string', env: 'STATIC_ROOT' },
   database: { type: 'string', env: 'DATABASE_FILE' },
   'database-url': { type: 'string', env: 'DATABASE_URL' },
+  'pg-pool': { type: 'string', env: 'PG_POOL' },
   'admin-token': { type: 'string', env: 'ADMIN_TOKEN' },
   'allowed-origins': { type: 'string', env: 'ALLOWED_ORIGINS' },
   'rate-limit': { type: 'string', env: 'RATE_LIMIT' },
   'rate-window': { type: 'string', env: 'RATE_LIMIT_WINDOW' },
   'body-limit': { type: 'string', env: 'BODY_LIMIT' },
+  'min-answer-ms': { type: 'string', env: 'MIN_ANSWER_MS' },
   'min-run-ms': { type: 'string', env: 'MIN_RUN_MS' },
+  'runs-per-name': { type: 'string', env: 'RUNS_PER_NAME' },
+  'runs-per-address': { type: 'string', env: 'RUNS_PER_ADDRESS' },
+  'runs-window': { type: 'string', env: 'RUNS_WINDOW' },
   'quarantine-max-mb': { type: 'string', env: 'QUARANTINE_MAX_MB' },
   'analytics-host': { type: 'string', env: 'ANALYTICS_HOST' },
   'trust-proxy': { type: 'string', env: 'TRUST_PROXY' },
@@ -34,6 +40,20 @@ function whole(name: string, text: string, min: number, max: number): number {
   return n;
 }
 
+const UNITS_MS: Record<string, number> = { ms: 1, second: 1000, seconds: 1000, minute: 60_000, minutes: 60_000, hour: 3_600_000, hours: 3_600_000 };
+
+/** Milliseconds, or a number and a unit: "90 seconds", "10 minutes", "1 hour". */
+function duration(name: string, text: string): number {
+  const m = /^\s*(\d+)\s*([a-z]*)\s*$/.exec(text);
+  const unit = m ? UNITS_MS[m[2] || 'ms'] : undefined;
+  const ms = m && unit ? Number(m[1]) * unit : NaN;
+  if (!(ms >= 1000)) throw new Error(`${name} must be a time of at least a second, such as "10 minutes", not "${text}"`);
+  return ms;
+}
+
+/** A whole number, or off (the default). */
+const limitOrOff = (name: string, text: string | undefined) => (text === undefined || text === 'off' ? undefined : whole(name, text, 1, 1e9));
+
 /** "true", "false", a hop count, or a comma list of proxy addresses and subnets. */
 function trustProxy(text: string | undefined): NonNullable<ServerOptions['trustProxy']> {
   if (text === undefined || text === 'false') return false;
@@ -41,6 +61,13 @@ function trustProxy(text: string | undefined): NonNullable<ServerOptions['trustP
   if (!/^\d+$/.test(text)) return text;
   const hops = Number(text);
   return (_address: string, hop: number) => hop < hops;
+}
+
+function saveLimit(perNameText: string | undefined, perAddressText: string | undefined, windowText: string | undefined): ServerOptions['saveLimit'] {
+  const perName = limitOrOff('runs-per-name', perNameText);
+  const perAddress = limitOrOff('runs-per-address', perAddressText);
+  if (perName === undefined && perAddress === undefined) return undefined;
+  return { perName, perAddress, windowMs: duration('runs-window', windowText ?? DEFAULTS.runsWindow) };
 }
 
 /** Settings from command-line flags, falling back to environment variables, then to defaults. */
@@ -66,11 +93,14 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
       root: root === undefined ? DEFAULTS.root : root === 'none' ? null : resolve(root),
       database: get('database') ? resolve(get('database')!) : DEFAULTS.database,
       databaseUrl: get('database-url'),
+      pgPool: whole('pg-pool', get('pg-pool') ?? String(DEFAULT_POOL_SIZE), 1, 1000),
       adminToken: get('admin-token'),
       allowedOrigins: origins === undefined || origins === '*' ? undefined : origins.split(',').map((o) => o.trim()).filter(Boolean),
       rateLimit: rate === 'off' || rate === '0' ? false : { max: rate ? whole('rate-limit', rate, 1, 1e9) : DEFAULTS.rateLimit.max, timeWindow: get('rate-window') ?? DEFAULTS.rateLimit.timeWindow },
       bodyLimit: get('body-limit') ? whole('body-limit', get('body-limit')!, 1024, 1024 ** 3) : DEFAULTS.bodyLimit,
-      minRunMs: whole('min-run-ms', get('min-run-ms') ?? String(DEFAULTS.minRunMs), 0, 3_600_000),
+      minAnswerMs: whole('min-answer-ms', get('min-answer-ms') ?? String(DEFAULTS.minAnswerMs), 0, 600_000),
+      minRunMs: get('min-run-ms') === undefined ? undefined : whole('min-run-ms', get('min-run-ms')!, 0, 3_600_000),
+      saveLimit: saveLimit(get('runs-per-name'), get('runs-per-address'), get('runs-window')),
       quarantineMaxMb: whole('quarantine-max-mb', get('quarantine-max-mb') ?? String(DEFAULTS.quarantineMaxMb), 0, 1024 ** 2),
       analyticsHost: get('analytics-host'),
       trustProxy: trustProxy(trust),

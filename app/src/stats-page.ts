@@ -8,7 +8,8 @@ import { serviceOrigin } from './leaderboard/service-feed.ts';
 import { StatsCounter, type Stats } from './stats/aggregate.ts';
 import { averageTimeChart, runsPerHourChart, scoreChart } from './stats/charts.ts';
 import { mergeRunFiles, statsRun, type FileReport } from './stats/files.ts';
-import { fetchServiceStats } from './stats/service-source.ts';
+import { showHiddenRuns } from './stats/hidden-runs.ts';
+import { fetchHiddenRuns, fetchServiceStats, showRunAgain } from './stats/service-source.ts';
 import { showTables, type Names } from './stats/tables.ts';
 
 const TOKEN_KEY = 'velmora-admin-token';
@@ -48,6 +49,8 @@ function showFiles(files: GivenFile[]): void {
   const counter = new StatsCounter();
   for (const run of runs) counter.add(statsRun(run));
   show(counter.result(), `from ${count(given.length, 'file')}`);
+  // Files know nothing of what the service hid.
+  el('hiddenRuns').hidden = true;
 }
 
 async function loadFromService(event: Event): Promise<void> {
@@ -55,11 +58,28 @@ async function loadFromService(event: Event): Promise<void> {
   const origin = el<HTMLInputElement>('serviceUrl').value;
   const token = el<HTMLInputElement>('token').value;
   sessionStorage.setItem(TOKEN_KEY, token);
+  await showService(origin, token);
+}
+
+async function showService(origin: string, token: string): Promise<void> {
   try {
-    show(await fetchServiceStats(origin, token, quizId), `from ${origin}`);
+    const [stats, hidden] = await Promise.all([fetchServiceStats(origin, token, quizId), fetchHiddenRuns(origin, token, quizId)]);
+    show(stats, `from ${origin}`);
+    showHiddenRuns(el('hiddenTable'), hidden, (run) => void showAgain(origin, token, run.key));
+    el('hiddenRuns').hidden = false;
   } catch (error) {
     showMessage((error as Error).message);
   }
+}
+
+async function showAgain(origin: string, token: string, key: string): Promise<void> {
+  try {
+    await showRunAgain(origin, token, key);
+  } catch (error) {
+    showMessage((error as Error).message);
+    return;
+  }
+  await showService(origin, token);
 }
 
 function nameLookups(options: QuizOptions, bank: QuestionBank): Names {

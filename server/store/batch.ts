@@ -1,9 +1,21 @@
+/** Resolves when the work has settled, or after ms, whichever comes first. */
+function settledOrAfter(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void work.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /**
  * Turn batching: the calls made in one turn of the event loop run as one batch, so many requests share one
  * statement (and, for writes, one commit). With oneAtATime, a batch waits for the one before it to finish and
- * the calls made meanwhile join it: under load the batches grow instead of the statements competing.
+ * the calls made meanwhile join it: under load the batches grow instead of the statements competing. It waits at
+ * most waitAtMostMs, so that a batch stuck on a lock or a stalled server does not hold the ones behind it.
  */
-export function turnBatcher<I, O>(run: (items: I[]) => Promise<O[]>, { oneAtATime = false } = {}) {
+export function turnBatcher<I, O>(run: (items: I[]) => Promise<O[]>, { oneAtATime = false, waitAtMostMs = Infinity } = {}) {
   let queued: { items: I[]; resolve: (out: O[]) => void; reject: (error: unknown) => void }[] = [];
   let scheduled = false;
   let running: Promise<unknown> = Promise.resolve();
@@ -28,7 +40,8 @@ export function turnBatcher<I, O>(run: (items: I[]) => Promise<O[]>, { oneAtATim
     scheduled = true;
     setImmediate(() => {
       if (!oneAtATime) return void flush();
-      running = running.then(flush);
+      const before = running;
+      running = (waitAtMostMs === Infinity ? before : settledOrAfter(before, waitAtMostMs)).then(flush);
     });
   };
 

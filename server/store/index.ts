@@ -7,7 +7,7 @@ import type { Store } from './types.ts';
 export type { Store } from './types.ts';
 
 /** PostgreSQL when a connection string is given; else the SQLite file, which cluster workers reach through the primary. */
-export async function openStore(options: { database: string; databaseUrl?: string }): Promise<Store> {
-  if (options.databaseUrl) return openPostgresStore(options.databaseUrl);
+export async function openStore(options: { database: string; databaseUrl?: string; pgPool?: number }): Promise<Store> {
+  if (options.databaseUrl) return openPostgresStore(options.databaseUrl, options.pgPool);
   return cluster.isWorker ? storeOfPrimary() : openSqliteStoreInThread(options.database);
 }

@@ -1,14 +1,27 @@
 import cluster from 'node:cluster';
 import pg from 'pg';
 import { sharedPerTurn, turnBatcher } from './batch.ts';
-import { COUNTER_SHARDS, LEVEL_SHIFTS, TIME_STEP_MS, UNSHARDED_LEVEL } from './rank.ts';
-import { migrations, quarantineSql, RECOUNT_SQL, rankExpression } from './schema.ts';
+import { bumpsFor, COUNTER_SHARDS, LEVEL_SHIFTS, TIME_STEP_MS, UNSHARDED_LEVEL } from './rank.ts';
+import { bumpSql, migrations, quarantineSql, RECOUNT_SQL, rankExpression, SHOWN } from './schema.ts';
 import { isUnavailable } from './errors.ts';
 import { recountTalliesSql, TAKE_QUEUED_SQL, TALLY_BATCH, TALLY_EVERY_MS, talliesSql } from './stats-counts.ts';
-import type { BoardEntry, NewResult, QuarantineSummary, RankingEntry, SavedRow, Store, StoredResult } from './types.ts';
+import type { BoardEntry, Moderated, NewResult, QuarantineSummary, RankingEntry, SavedRow, Store, StoredResult } from './types.ts';
 
 // Any constant shared by all instances; serialises schema migration across them.
 const MIGRATION_LOCK = 0x56_4d_51_5a;
+
+/**
+ * Bounds of every database call, so that a save that cannot complete fails within seconds (and is answered 503)
+ * rather than hanging while a lock is held or the server is stalled: a lock wait and a statement, both ended by
+ * the server; an answer at all, ended here (a stopped server ends nothing); a connection, or a free one of the pool.
+ */
+export const PG_BOUNDS = { lockMs: 1500, statementMs: 2500, answerMs: 3000, connectMs: 2000 };
+/** For the readiness probe: a lock that blocks saves longer than this means not ready. */
+const PROBE_LOCK_MS = 200;
+/** What a save batch waits for the one before it at most (see turnBatcher). */
+const BATCH_WAIT_MS = 1000;
+/** A timer's longest delay: the bound of a bulk statement, which may rightly run for minutes. */
+const UNBOUNDED_MS = 2 ** 31 - 1;
 
 /** Column, SQL type and the result field it holds, in insert order. */
 const COLUMNS: readonly (readonly [string, string, keyof NewResult])[] = [
@@ -72,8 +85,13 @@ const RANKS_SQL = (() => {
     ORDER BY t.i`;
 })();
 
-const TOP_SQL = `SELECT name, country, score, time_ms AS time FROM results WHERE quiz_id = $1
+const TOP_SQL = `SELECT name, country, score, time_ms AS time FROM results WHERE quiz_id = $1 AND ${SHOWN}
   ORDER BY score DESC, time_ms ASC, id ASC LIMIT $2`;
+
+const BUMP_SQL = bumpSql((n) => `$${n}`);
+/** Hides ($2 true) or shows a run, when it is not so already. */
+const MODERATE_SQL = `UPDATE results SET hidden_at = CASE WHEN $2 THEN now() END
+  WHERE content_key = $1 AND (hidden_at IS NULL) = $2 RETURNING *`;
 
 /** This process's counter shard: cluster workers are numbered 1, 2, ..., so the workers of one instance never share one. */
 const counterShard = () => (cluster.isWorker ? cluster.worker!.id : process.pid) % COUNTER_SHARDS;
@@ -97,14 +115,19 @@ function toStored(row: Record<string, unknown>): StoredResult {
     optin: row.optin as boolean,
     answers: row.answers as string,
     storedAt: iso(row.stored_at as Date),
+    hiddenAt: row.hidden_at ? iso(row.hidden_at as Date) : null,
   };
 }
 
-async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+/** A statement of the bulk work (migration, bulk load, recount), which the call bounds do not apply to. */
+const unbounded = (text: string, values?: unknown[]) => ({ text, values, query_timeout: UNBOUNDED_MS });
+
+async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>, { bounded = true } = {}): Promise<T> {
   const client = await pool.connect();
   let failure: Error | undefined;
   try {
     await client.query('BEGIN');
+    if (!bounded) await client.query('SET LOCAL statement_timeout = 0; SET LOCAL lock_timeout = 0');
     const result = await work(client);
     await client.query('COMMIT');
     return result;
@@ -119,21 +142,33 @@ async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => 
 }
 
 async function migrate(pool: pg.Pool): Promise<void> {
-  await inTransaction(pool, async (client) => {
-    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-    const current = Number((await client.query('SELECT coalesce(max(version), 0) AS v FROM schema_version')).rows[0].v);
-    const steps = migrations('postgres');
-    for (let v = current; v < steps.length; v++) {
-      for (const sql of steps[v]) await client.query(sql);
-      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [v + 1]);
-    }
-  });
+  await inTransaction(
+    pool,
+    async (client) => {
+      await client.query(unbounded('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]));
+      await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+      const current = Number((await client.query('SELECT coalesce(max(version), 0) AS v FROM schema_version')).rows[0].v);
+      const steps = migrations('postgres');
+      for (let v = current; v < steps.length; v++) {
+        for (const sql of steps[v]) await client.query(unbounded(sql));
+        await client.query('INSERT INTO schema_version (version) VALUES ($1)', [v + 1]);
+      }
+    },
+    { bounded: false },
+  );
 }
 
 /** The pool, with every client's connection errors handled: a lost server fails the queries, never the process. */
 function openPool(connectionString: string, max: number): pg.Pool {
-  const pool = new pg.Pool({ connectionString, max, connectionTimeoutMillis: 5000, keepAlive: true });
+  const pool = new pg.Pool({
+    connectionString,
+    max,
+    connectionTimeoutMillis: PG_BOUNDS.connectMs,
+    query_timeout: PG_BOUNDS.answerMs,
+    statement_timeout: PG_BOUNDS.statementMs,
+    lock_timeout: PG_BOUNDS.lockMs,
+    keepAlive: true,
+  });
   pool.on('error', () => {}); // an idle client lost its connection; the pool drops it
   pool.on('connect', (client) => client.on('error', () => {})); // a checked-out one: its query fails instead
   return pool;
@@ -143,7 +178,9 @@ function openPool(connectionString: string, max: number): pg.Pool {
  * Opens the store. When the server cannot be reached the store opens all the same and migrates on first use,
  * so the service starts (and reports not ready) while the database is away; any other failure is thrown.
  */
-export async function openPostgresStore(connectionString: string, poolSize = 10, shard = counterShard()): Promise<Store> {
+export const DEFAULT_POOL_SIZE = 10;
+
+export async function openPostgresStore(connectionString: string, poolSize = DEFAULT_POOL_SIZE, shard = counterShard()): Promise<Store> {
   const pool = openPool(connectionString, poolSize);
   let schema: Promise<void> | undefined;
   const ready = () => {
@@ -164,25 +201,53 @@ export async function openPostgresStore(connectionString: string, poolSize = 10,
 
   const quarantineSql$ = quarantineSql((n) => `$${n}`, 'now()');
 
+  // Whether rows stored before the claimed flags left the key exist (read once the schema is there).
+  let legacyRows: Promise<boolean> | undefined;
+  const hasLegacyRows = () => {
+    legacyRows ??= pool.query('SELECT below_id FROM legacy_keys').then(
+      (r) => Number(r.rows[0].below_id) > 1,
+      (error: unknown) => {
+        legacyRows = undefined;
+        throw error;
+      },
+    );
+    return legacyRows;
+  };
+  type KeyedRow = { id: string; content_key: string; quiz_id: number; score: number; time_ms: number; old?: boolean };
+  const byKeys = async (keys: string[]) =>
+    new Map<string, KeyedRow>(keys.length > 0 ? (await pool.query(BY_KEYS_SQL, [keys])).rows.map((r) => [r.content_key, r]) : []);
+  /** The row stored under a legacy key of each record that has one. */
+  const legacyMatches = async (rows: NewResult[]) => {
+    if (!(await hasLegacyRows())) return new Map<NewResult, KeyedRow>();
+    const found = await byKeys(rows.flatMap((r) => r.legacyKeys ?? []));
+    const matches = new Map<NewResult, KeyedRow>();
+    for (const row of rows) {
+      const old = row.legacyKeys?.map((key) => found.get(key)).find(Boolean);
+      if (old) matches.set(row, { ...old, old: true });
+    }
+    return matches;
+  };
+
   const save = turnBatcher(
     async (rows: NewResult[]): Promise<SavedRow[]> => {
       await ready();
-      const inserted = (await pool.query(SAVE_SQL, [...columnArrays(rows), shard])).rows;
-      const byKey = new Map(inserted.map((r) => [r.content_key as string, r]));
-      const missing = [...new Set(rows.map((r) => r.contentKey).filter((k) => !byKey.has(k)))];
+      const legacy = await legacyMatches(rows);
+      const fresh = rows.filter((row) => !legacy.has(row));
+      const inserted = fresh.length > 0 ? (await pool.query(SAVE_SQL, [...columnArrays(fresh), shard])).rows : [];
+      const byKey = new Map<string, KeyedRow>(inserted.map((r) => [r.content_key as string, r]));
       // Stored before, or by another writer while this statement ran (its snapshot did not see them).
-      const before = missing.length > 0 ? (await pool.query(BY_KEYS_SQL, [missing])).rows : [];
-      for (const r of before) byKey.set(r.content_key, { ...r, old: true });
+      const before = await byKeys([...new Set(fresh.map((r) => r.contentKey).filter((k) => !byKey.has(k)))]);
+      for (const [key, r] of before) byKey.set(key, { ...r, old: true });
       const seen = new Set<string>();
       return rows.map((row) => {
-        const r = byKey.get(row.contentKey)!;
+        const r = legacy.get(row) ?? byKey.get(row.contentKey)!;
         // Within one batch, the first of two equal records is the one stored.
         const created = !r.old && !seen.has(row.contentKey);
         seen.add(row.contentKey);
         return { id: Number(r.id), created, quizId: r.quiz_id, score: r.score, timeMs: r.time_ms };
       });
     },
-    { oneAtATime: true },
+    { oneAtATime: true, waitAtMostMs: BATCH_WAIT_MS },
   );
 
   // The statistics' tallies of the rows saved meanwhile, by this instance or another; a failed turn leaves them
@@ -278,21 +343,30 @@ export async function openPostgresStore(connectionString: string, poolSize = 10,
     },
     async bulkLoad(rows) {
       await ready();
-      await pool.query(INSERT_SQL, columnArrays(rows));
+      await inTransaction(pool, (client) => client.query(unbounded(INSERT_SQL, columnArrays(rows))), { bounded: false });
     },
     async recount() {
       await ready();
-      await inTransaction(pool, async (client) => {
-        await client.query('LOCK TABLE results IN SHARE MODE');
-        await client.query('LOCK TABLE rank_counts IN EXCLUSIVE MODE');
-        await client.query('LOCK TABLE stats_counts IN EXCLUSIVE MODE');
-        await client.query('LOCK TABLE stats_queue IN EXCLUSIVE MODE');
-        for (const sql of [...RECOUNT_SQL, ...recountTalliesSql('postgres')]) await client.query(sql);
-      });
+      await inTransaction(
+        pool,
+        async (client) => {
+          await client.query(unbounded('LOCK TABLE results IN SHARE MODE'));
+          await client.query(unbounded('LOCK TABLE rank_counts IN EXCLUSIVE MODE'));
+          await client.query(unbounded('LOCK TABLE stats_counts IN EXCLUSIVE MODE'));
+          await client.query(unbounded('LOCK TABLE stats_queue IN EXCLUSIVE MODE'));
+          for (const sql of [...RECOUNT_SQL, ...recountTalliesSql('postgres')]) await client.query(unbounded(sql));
+        },
+        { bounded: false },
+      );
     },
     async ping() {
       await ready();
-      await pool.query('SELECT 1');
+      // The locks a save takes, had within a moment: fails while another session holds the tables against
+      // writes, and in a read-only transaction (a standby, or a database set read-only).
+      await inTransaction(pool, async (client) => {
+        await client.query(`SET LOCAL lock_timeout = ${PROBE_LOCK_MS}`);
+        await client.query('LOCK TABLE results, rank_counts IN ROW EXCLUSIVE MODE');
+      });
     },
     async close() {
       clearInterval(tallyTimer);
@@ -302,7 +376,7 @@ export async function openPostgresStore(connectionString: string, poolSize = 10,
     },
     async board(quizId, limit) {
       const select = (order: string) =>
-        pool.query(`SELECT id, name, country, score, max_score AS "maxScore", time_ms AS time FROM results WHERE quiz_id = $1 ORDER BY ${order} LIMIT $2`, [quizId, limit]);
+        pool.query(`SELECT id, name, country, score, max_score AS "maxScore", time_ms AS time FROM results WHERE quiz_id = $1 AND ${SHOWN} ORDER BY ${order} LIMIT $2`, [quizId, limit]);
       const [top, latest] = await Promise.all([select('score DESC, time_ms ASC, id ASC'), select('id DESC')]);
       const entries = (rows: Record<string, unknown>[]) => rows.map((r) => ({ ...r, id: Number(r.id) }) as BoardEntry);
       return { top: entries(top.rows), latest: entries(latest.rows) };
@@ -311,6 +385,25 @@ export async function openPostgresStore(connectionString: string, poolSize = 10,
       await ready();
       const result = await pool.query(talliesSql('postgres', (n) => `$${n}`), [quizId]);
       return result.rows.map((r) => ({ kind: r.kind, key: r.key, n: Number(r.n), total: Number(r.total) }));
+    },
+    async setHidden(contentKey, hidden): Promise<Moderated | undefined> {
+      await ready();
+      return inTransaction(pool, async (client) => {
+        const changed = await client.query(MODERATE_SQL, [contentKey, hidden]);
+        if (changed.rowCount === 0) {
+          const found = await client.query('SELECT * FROM results WHERE content_key = $1', [contentKey]);
+          return found.rows[0] && { changed: false, result: toStored(found.rows[0]) };
+        }
+        const result = toStored(changed.rows[0]);
+        // A hidden run leaves the rank counts, and a shown one rejoins them; shard 0, as lookups sum the shards.
+        for (const b of bumpsFor([result])) await client.query(BUMP_SQL, [b.quizId, b.level, b.score, b.slot, 0, hidden ? -b.n : b.n]);
+        return { changed: true, result };
+      });
+    },
+    async hiddenResults(quizId, limit) {
+      await ready();
+      const result = await pool.query('SELECT * FROM results WHERE quiz_id = $1 AND hidden_at IS NOT NULL ORDER BY hidden_at DESC, id DESC LIMIT $2', [quizId, limit]);
+      return result.rows.map(toStored);
     },
   };
 }

@@ -114,5 +114,7 @@ export function remoteStore(kind: Store['kind'], write: Caller, read: Caller, cl
     close,
     board: (quizId, limit) => read('board', quizId, limit),
     statsTallies: (quizId) => read('statsTallies', quizId),
+    setHidden: (contentKey, hidden) => write('setHidden', contentKey, hidden),
+    hiddenResults: (quizId, limit) => read('hiddenResults', quizId, limit),
   };
 }

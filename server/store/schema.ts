@@ -75,6 +75,15 @@ export function migrations(dialect: 'sqlite' | 'postgres'): string[][] {
       'DROP TABLE rank_counts',
       'ALTER TABLE rank_counts_sharded RENAME TO rank_counts',
     ],
+    [
+      // Rows stored before the claimed flags left the content key keep the keys they had; only ids below this
+      // carry such a key, so a database without them never looks one up (NewResult.legacyKeys).
+      `CREATE TABLE legacy_keys (below_id ${big} NOT NULL)`,
+      'INSERT INTO legacy_keys (below_id) SELECT coalesce(max(id), 0) + 1 FROM results',
+      // A hidden run stays stored (and exported) but leaves the board, the rankings and the statistics.
+      `ALTER TABLE results ADD COLUMN hidden_at ${stamp}`,
+      'CREATE INDEX results_hidden ON results (quiz_id, hidden_at) WHERE hidden_at IS NOT NULL',
+    ],
     // Statistics kept as runs are stored (stats-counts.ts).
     statsTables(dialect, big, withoutRowid),
   ];
@@ -96,10 +105,18 @@ export function quarantineSql(p: (n: number) => string, now: string) {
   };
 }
 
+/** Adds to one count row; p(n) writes parameter n: quiz, level, score, slot, shard, the number to add. */
+export const bumpSql = (p: (n: number) => string) => `INSERT INTO rank_counts (quiz_id, level, score, slot, shard, n)
+  VALUES (${p(1)}, ${p(2)}, ${p(3)}, ${p(4)}, ${p(5)}, ${p(6)})
+  ON CONFLICT (quiz_id, level, score, slot, shard) DO UPDATE SET n = rank_counts.n + excluded.n`;
+
+/** Shown runs only: what the board, the rankings and the statistics read. */
+export const SHOWN = 'hidden_at IS NULL';
+
 const COUNTS = 'INSERT INTO rank_counts (quiz_id, level, score, slot, shard, n)';
 export const RECOUNT_SQL = [
   'DELETE FROM rank_counts',
-  `${COUNTS} SELECT quiz_id, 0, score, time_ms / 100, 0, count(*) FROM results GROUP BY quiz_id, score, time_ms / 100`,
+  `${COUNTS} SELECT quiz_id, 0, score, time_ms / 100, 0, count(*) FROM results WHERE ${SHOWN} GROUP BY quiz_id, score, time_ms / 100`,
   `${COUNTS} SELECT quiz_id, 1, score, slot >> 7, 0, sum(n) FROM rank_counts WHERE level = 0 GROUP BY quiz_id, score, slot >> 7`,
   `${COUNTS} SELECT quiz_id, 2, score, slot >> 14, 0, sum(n) FROM rank_counts WHERE level = 0 GROUP BY quiz_id, score, slot >> 14`,
   `${COUNTS} SELECT quiz_id, 3, score, 0, 0, sum(n) FROM rank_counts WHERE level = 0 GROUP BY quiz_id, score`,
@@ -119,7 +136,7 @@ export function rankExpression(p: (n: number) => string): string {
     + ${sum(2, `score = ${p(2)} AND slot < ${p(3)}`)}
     + ${sum(1, `score = ${p(2)} AND slot >= ${p(4)} AND slot < ${p(5)}`)}
     + ${sum(0, `score = ${p(2)} AND slot >= ${p(6)} AND slot <= ${p(7)}`)}
-    - (SELECT count(*) FROM results WHERE quiz_id = ${p(1)} AND score = ${p(2)} AND time_ms = ${p(8)} AND id >= ${p(9)})`;
+    - (SELECT count(*) FROM results WHERE quiz_id = ${p(1)} AND score = ${p(2)} AND time_ms = ${p(8)} AND id >= ${p(9)} AND ${SHOWN})`;
 }
 
 export function rankParams(row: { quizId: number; score: number; timeMs: number; id: number }): number[] {

@@ -18,8 +18,8 @@ export type Opened = { opened: true } | { opened: false; error: RemoteError };
 const ENTRY = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
   .then(({ register }) => { register(); return import(${JSON.stringify(import.meta.resolve('./sqlite-worker.ts'))}); })`;
 
-async function startThread(file: string, role: ThreadRole): Promise<Worker> {
-  const worker = new Worker(ENTRY, { eval: true, workerData: { file, role } });
+async function startThread(file: string, role: ThreadRole, walRestartBytes?: number): Promise<Worker> {
+  const worker = new Worker(ENTRY, { eval: true, workerData: { file, role, walRestartBytes } });
   await new Promise<void>((resolve, reject) => {
     worker.once('message', (message: Opened) => (message.opened ? resolve() : reject(fromRemoteError(message.error))));
     worker.once('error', reject);
@@ -51,10 +51,10 @@ function threadCaller(worker: Worker): Caller & { close(): Promise<void> } {
  * A file database has a writer, a reader (ranks and lists, so that they never wait for a commit) and a checkpoint
  * thread; an in-memory one, which no second connection can see, has one thread for all.
  */
-export async function openSqliteStoreInThread(file: string): Promise<Store> {
+export async function openSqliteStoreInThread(file: string, { walRestartBytes }: { walRestartBytes?: number } = {}): Promise<Store> {
   const onDisk = file !== ':memory:' && file !== '';
   // The writer first: it creates or migrates the database the other two open.
-  const write = threadCaller(await startThread(file, onDisk ? 'writer' : 'store'));
+  const write = threadCaller(await startThread(file, onDisk ? 'writer' : 'store', walRestartBytes));
   const [reader, checkpoints] = onDisk ? await Promise.all([startThread(file, 'reader'), startThread(file, 'checkpoints')]) : [];
   const read = reader ? threadCaller(reader) : write;
   checkpoints?.on('error', (error) => console.error(`The checkpoint thread stopped: ${error.message}`));

@@ -6,7 +6,7 @@ import { checkpointCopies, openSqliteStore } from './sqlite.ts';
 import type { Opened, ThreadRole } from './sqlite-thread.ts';
 
 const port = parentPort!;
-const { file, role } = workerData as { file: string; role: ThreadRole };
+const { file, role, walRestartBytes } = workerData as { file: string; role: ThreadRole; walRestartBytes?: number };
 
 if (role === 'checkpoints') {
   const stop = checkpointCopies(file);
@@ -17,7 +17,7 @@ if (role === 'checkpoints') {
   });
 } else {
   try {
-    const store = openSqliteStore(file, { checkpointsElsewhere: role === 'writer' });
+    const store = openSqliteStore(file, { checkpointsElsewhere: role === 'writer', restartLogPast: walRestartBytes });
     port.postMessage({ opened: true } satisfies Opened);
     const answer = batchedSender<Answer>((answers) => port.postMessage(answers));
     port.on('message', (calls: Call[]) => answerCalls(store, calls, answer));

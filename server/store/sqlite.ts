@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { turnBatcher } from './batch.ts';
 import { bumpsFor } from './rank.ts';
-import { migrations, quarantineSql, RECOUNT_SQL, rankParams, rankSql } from './schema.ts';
+import { bumpSql, migrations, quarantineSql, RECOUNT_SQL, rankParams, rankSql, SHOWN } from './schema.ts';
 import { CATCH_UP_SQL, MARK_SQL, recountTalliesSql, TALLY_EVERY_MS, talliesSql, TallySum, UPSERT_SQL } from './stats-counts.ts';
 import type { StatsTally } from '../../app/src/stats/aggregate.ts';
-import type { BoardEntry, MissingKey, NewResult, QuarantineEntry, QuarantineItem, QuarantineSummary, RankingEntry, SavedRow, Store, StoredResult } from './types.ts';
+import type { BoardEntry, MissingKey, Moderated, NewResult, QuarantineEntry, QuarantineItem, QuarantineSummary, RankingEntry, SavedRow, Store, StoredResult } from './types.ts';
 
 interface ResultRow {
   id: number;
@@ -24,6 +24,7 @@ interface ResultRow {
   optin: number;
   answers: string;
   stored_at: string;
+  hidden_at: string | null;
 }
 
 function toStored(row: ResultRow): StoredResult {
@@ -43,8 +44,22 @@ function toStored(row: ResultRow): StoredResult {
     optin: row.optin === 1,
     answers: row.answers,
     storedAt: row.stored_at,
+    hiddenAt: row.hidden_at,
   };
 }
+
+/** What a log emptied by a checkpoint is cut back to. */
+export const JOURNAL_SIZE_LIMIT = 64 * 1024 * 1024;
+/** Log size past which the writer restarts the log itself (see restartLogPast). */
+export const WAL_RESTART_BYTES = JOURNAL_SIZE_LIMIT / 2;
+
+const fileSize = (path: string) => {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0; // no log yet
+  }
+};
 
 export interface SqliteOptions {
   /**
@@ -52,19 +67,29 @@ export interface SqliteOptions {
    * SQLite does it in whichever commit finds the log over 1000 pages, which then takes many times longer.
    */
   checkpointsElsewhere?: boolean;
+  /**
+   * With checkpoints elsewhere, the log starts over only when a copy has caught up with the writer, which under
+   * saturating saves never happens: the log would grow without end. So once a commit finds the log past this
+   * size, the writer runs a TRUNCATE checkpoint itself: it copies what the checkpoint thread has not yet copied,
+   * waits for the readers to let go of the log and empties it, the next saves waiting meanwhile. (From another
+   * connection, such a checkpoint would wait for a gap between commits that a saturating writer never leaves.)
+   */
+  restartLogPast?: number;
 }
 
-export function openSqliteStore(file: string, { checkpointsElsewhere = false }: SqliteOptions = {}): Store {
+export function openSqliteStore(file: string, { checkpointsElsewhere = false, restartLogPast = WAL_RESTART_BYTES }: SqliteOptions = {}): Store {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   if (checkpointsElsewhere) db.pragma('wal_autocheckpoint = 0');
   // A log grown under a burst is cut back once copied, not kept at its largest size.
-  db.pragma('journal_size_limit = 67108864');
+  db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
   // Each commit is on disk before its saves are answered (NORMAL would survive a crash of the process, not of the
   // machine); a commit serves every save of one turn, so this costs one fsync a batch.
   db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
+  // Another program holding the file's lock (a backup, an sqlite3 shell) fails a save after this, well within the
+  // service's save deadline; the service's own threads never hold it that long.
+  db.pragma('busy_timeout = 3000');
   // Tables of millions of rows: the content-key index is written at random places, so keep more of it in memory.
   db.pragma('cache_size = -131072');
   db.pragma('mmap_size = 1073741824');
@@ -84,9 +109,10 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
     ON CONFLICT (content_key) DO NOTHING`);
   const rowByKey = db.prepare('SELECT id, quiz_id, score, time_ms FROM results WHERE content_key = ?');
+  const legacyRows = (db.prepare('SELECT below_id FROM legacy_keys').pluck().get() as number) > 1;
   // One writer: every count goes to shard 0.
-  const bump = db.prepare(`INSERT INTO rank_counts (quiz_id, level, score, slot, shard, n) VALUES (?, ?, ?, ?, 0, ?)
-    ON CONFLICT (quiz_id, level, score, slot, shard) DO UPDATE SET n = n + excluded.n`);
+  const bumpRow = db.prepare(bumpSql(() => '?'));
+  const bump = (b: { quizId: number; level: number; score: number; slot: number }, n: number) => bumpRow.run(b.quizId, b.level, b.score, b.slot, 0, n);
   const catchUp = CATCH_UP_SQL.map((sql) => db.prepare(sql));
   const upsertTally = db.prepare(UPSERT_SQL);
   const markTallied = db.prepare(MARK_SQL);
@@ -96,7 +122,7 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
   const tallies = db.prepare(talliesSql('sqlite', () => '@quiz'));
   const rowById = db.prepare('SELECT quiz_id, score, time_ms FROM results WHERE id = ?');
   const rank = db.prepare(rankSql((n) => `@p${n}`)).pluck();
-  const top = db.prepare(`SELECT name, country, score, time_ms AS time FROM results WHERE quiz_id = ?
+  const top = db.prepare(`SELECT name, country, score, time_ms AS time FROM results WHERE quiz_id = ? AND ${SHOWN}
     ORDER BY score DESC, time_ms ASC, id ASC LIMIT ?`);
   const page = db.prepare('SELECT * FROM results WHERE quiz_id = ? AND id > ? ORDER BY id LIMIT ?');
   const q = quarantineSql((n) => `@p${n}`, '@now');
@@ -112,13 +138,22 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
     ON CONFLICT (key) DO UPDATE SET count = count + 1, last_seen = excluded.last_seen`);
   const missingList = db.prepare('SELECT * FROM missing_keys ORDER BY count DESC, key LIMIT ?');
 
-  const boardColumns = 'id, name, country, score, max_score AS maxScore, time_ms AS time FROM results WHERE quiz_id = ?';
+  const boardColumns = `id, name, country, score, max_score AS maxScore, time_ms AS time FROM results WHERE quiz_id = ? AND ${SHOWN}`;
+  const hide = db.prepare(`UPDATE results SET hidden_at = ? WHERE content_key = ? AND hidden_at IS NULL RETURNING *`);
+  const show = db.prepare(`UPDATE results SET hidden_at = NULL WHERE content_key = ? AND hidden_at IS NOT NULL RETURNING *`);
+  const wholeRowByKey = db.prepare('SELECT * FROM results WHERE content_key = ?');
+  const hiddenList = db.prepare('SELECT * FROM results WHERE quiz_id = ? AND hidden_at IS NOT NULL ORDER BY hidden_at DESC, id DESC LIMIT ?');
   const boardTop = db.prepare(`SELECT ${boardColumns} ORDER BY score DESC, time_ms ASC, id ASC LIMIT ?`);
   const boardLatest = db.prepare(`SELECT ${boardColumns} ORDER BY id DESC LIMIT ?`);
 
   // Positional: binding by name looks up every name, and copying the row costs again.
   const insertRow = (r: NewResult, storedAt: string) =>
     insert.run(r.contentKey, r.quizId, r.score, r.claimedScore, r.maxScore, r.timeMs, r.startTime, r.name, r.email, r.languageId, r.country, r.optin ? 1 : 0, r.answers, storedAt);
+
+  type KeyedRow = { id: number; quiz_id: number; score: number; time_ms: number };
+  const present = (old: KeyedRow): SavedRow => ({ id: old.id, created: false, quizId: old.quiz_id, score: old.score, timeMs: old.time_ms });
+  const storedBefore = (row: NewResult) =>
+    legacyRows ? row.legacyKeys?.map((key) => rowByKey.get(key) as KeyedRow | undefined).find(Boolean) : undefined;
 
   /** Before a batch's rows: every row stored before it is tallied, and the mark is past them. */
   const writeTallies = () => {
@@ -134,14 +169,27 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
     if (tallyFirst) writeTallies();
     const storedAt = new Date().toISOString();
     const saved = rows.map((row): SavedRow => {
+      const legacy = storedBefore(row);
+      if (legacy) return present(legacy);
       // run() rather than RETURNING: the insert is most of a save's cost, and this way it costs a sixth less.
       const { changes, lastInsertRowid } = insertRow(row, storedAt);
       if (changes > 0) return { id: Number(lastInsertRowid), created: true, quizId: row.quizId, score: row.score, timeMs: row.timeMs };
-      const old = rowByKey.get(row.contentKey) as { id: number; quiz_id: number; score: number; time_ms: number };
-      return { id: old.id, created: false, quizId: old.quiz_id, score: old.score, timeMs: old.time_ms };
+      return present(rowByKey.get(row.contentKey) as KeyedRow);
     });
-    for (const b of bumpsFor(saved.filter((row) => row.created))) bump.run(b.quizId, b.level, b.score, b.slot, b.n);
+    for (const b of bumpsFor(saved.filter((row) => row.created))) bump(b, b.n);
     return saved;
+  });
+
+  // A hidden run leaves the rank counts, and a shown one rejoins them.
+  const moderate = db.transaction((contentKey: string, hidden: boolean): Moderated | undefined => {
+    const changed = (hidden ? hide.get(new Date().toISOString(), contentKey) : show.get(contentKey)) as ResultRow | undefined;
+    if (!changed) {
+      const row = wholeRowByKey.get(contentKey) as ResultRow | undefined;
+      return row && { changed: false, result: toStored(row) };
+    }
+    const result = toStored(changed);
+    for (const b of bumpsFor([result])) bump(b, hidden ? -b.n : b.n);
+    return { changed: true, result };
   });
 
   const keepRefused = db.transaction((items: QuarantineItem[], maxBytes: number) => {
@@ -170,6 +218,17 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
   let topsVersion: unknown;
 
+  const log = `${file}-wal`;
+  const restartLog = db.prepare('PRAGMA wal_checkpoint(TRUNCATE)');
+  const boundLog = () => {
+    if (!checkpointsElsewhere || fileSize(log) <= restartLogPast) return;
+    try {
+      restartLog.get();
+    } catch {
+      // Busy or short of disk: a later commit tries again.
+    }
+  };
+
   // Group commit: saves asked for in one turn of the event loop share one write transaction,
   // which under load costs far less than a transaction (and a lock round) per request.
   const saveBatch = turnBatcher(async (rows: NewResult[]) => {
@@ -181,6 +240,7 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
     }
     rows.forEach((row, i) => saved[i].created && untallied.add(row));
     if (saved.some((row) => row.created)) tops.clear();
+    boundLog();
     return saved;
   });
 
@@ -261,12 +321,21 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false }: 
     async statsTallies(quizId) {
       return tallies.all({ quiz: quizId }) as StatsTally[];
     },
+    async setHidden(contentKey, hidden) {
+      const moderated = moderate.immediate(contentKey, hidden);
+      if (moderated?.changed) tops.clear();
+      return moderated;
+    },
+    async hiddenResults(quizId, limit) {
+      return (hiddenList.all(quizId, limit) as ResultRow[]).map(toStored);
+    },
   };
 }
 
 /**
  * Copies the write-ahead log into the database every `everyMs` from a connection of its own, without waiting
- * for readers or the writer (PASSIVE); the writer starts the log over once all of it is copied. Returns the stop.
+ * for readers or the writer (PASSIVE); the writer starts the log over once all of it is copied (or restarts it
+ * itself, see restartLogPast). Returns the stop.
  */
 export function checkpointCopies(file: string, everyMs = 250): () => void {
   const db = new Database(file);

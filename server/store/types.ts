@@ -2,7 +2,13 @@ import type { StatsTally } from '../../app/src/stats/aggregate.ts';
 
 /** A validated result record with its recomputed score, ready to be stored. */
 export interface NewResult {
+  /** What identifies the run: the record without what the service recomputes (server/results.ts). */
   contentKey: string;
+  /**
+   * The keys the same run had when the claimed flags were part of the key; rows stored back then carry one of
+   * them, and a re-send of such a run is found by it. Not stored.
+   */
+  legacyKeys?: string[];
   quizId: number;
   score: number;
   claimedScore: number;
@@ -18,9 +24,11 @@ export interface NewResult {
   answers: string;
 }
 
-export interface StoredResult extends NewResult {
+export interface StoredResult extends Omit<NewResult, 'legacyKeys'> {
   id: number;
   storedAt: string;
+  /** When the organiser hid the run from the board, the rankings and the statistics; null while shown. */
+  hiddenAt: string | null;
 }
 
 export interface RankingEntry {
@@ -113,4 +121,16 @@ export interface Store {
   board(quizId: number, limit: number): Promise<Board>;
   /** The statistics' tallies of a quiz's stored runs, kept as they are stored. */
   statsTallies(quizId: number): Promise<StatsTally[]>;
+  /**
+   * Hides a stored run, or shows it again: it stays stored and exported, but leaves (or rejoins) the board, the
+   * rankings and the statistics. Answers the run and whether this call changed it; undefined for an unknown key.
+   */
+  setHidden(contentKey: string, hidden: boolean): Promise<Moderated | undefined>;
+  /** The hidden runs of a quiz, the last hidden first. */
+  hiddenResults(quizId: number, limit: number): Promise<StoredResult[]>;
+}
+
+export interface Moderated {
+  changed: boolean;
+  result: StoredResult;
 }

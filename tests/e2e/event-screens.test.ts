@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildServer, REPO } from '../../server/app.ts';
 import type { BrowserContext, Page } from 'playwright-core';
-import { pointQuizAt, useResultsService } from './support/results-service.ts';
+import { ADMIN_TOKEN, pointQuizAt, useResultsService } from './support/results-service.ts';
 import { viewports, watchErrors } from './support/browser.ts';
 import { openQuiz, useSession } from './support/session.ts';
 import { answerAll, register, until } from './support/quiz.ts';
@@ -159,5 +161,39 @@ describe('the statistics page', () => {
     await page.screenshot({ path: join(SHOTS, 'stats.png'), fullPage: true });
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('lists the runs hidden on the service it is served by, and shows one again', async () => {
+    // The operator endpoints take no other origin: the page comes from the service itself.
+    const app = buildServer({ root: join(REPO, 'www'), database: join(mkdtempSync(join(tmpdir(), 'stats-e2e-')), 'results.db'), adminToken: ADMIN_TOKEN, rateLimit: false });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    const operator = (path: string, method = 'GET') => fetch(`${url}${path}`, { method, headers: { authorization: `Bearer ${ADMIN_TOKEN}` } });
+    const runs = [await englishRun('Kept Runner', 9, 41_000), await englishRun('Rude Name', 10, 39_000)];
+    const saved = await fetch(`${url}/ajax/save_results.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: Buffer.from(JSON.stringify(runs)).toString('base64') });
+    expect(saved.status).toBe(200);
+    const stored = (await (await operator('/admin/quizzes/1/results.json')).json()) as { key: string; player: { name: string } }[];
+    expect((await operator(`/admin/results/${stored.find((r) => r.player.name === 'Rude Name')!.key}/hide`, 'POST')).status).toBe(200);
+
+    const context = await session.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(`${url}/stats.html`);
+    await page.locator('#serviceUrl').fill(url);
+    await page.locator('#token').fill(ADMIN_TOKEN);
+    await page.locator('#serviceForm button[type="submit"]').click();
+    await page.locator('#hiddenRuns').waitFor();
+    expect(await page.locator('#runCount').textContent()).toBe('1');
+    const hiddenRow = page.locator('#hiddenTable tbody tr');
+    expect(await hiddenRow.locator('td').evaluateAll((tds) => tds.slice(0, 4).map((td) => td.textContent))).toEqual(['Rude Name', 'Norway', '10/10', '00:39:00']);
+    await page.locator('#hiddenRuns').screenshot({ path: join(SHOTS, 'hidden-runs.png') });
+    await page.screenshot({ path: join(SHOTS, 'stats-service.png'), fullPage: true });
+
+    await page.getByRole('button', { name: 'Show the run of Rude Name again' }).click();
+    await page.locator('#hiddenTable', { hasText: 'No run is hidden.' }).waitFor();
+    expect(await page.locator('#runCount').textContent()).toBe('2');
+    expect(errors).toEqual([]);
+    await context.close();
+    await app.close();
   });
 });

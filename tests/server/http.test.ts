@@ -85,7 +85,7 @@ describe('writes from the quiz only, and bounded input', () => {
   it.each<Case>([
     ['a record of another quiz', 422, ['quizId is not 1, the quiz served here'], { list: [{ ...record(), quizId: 987654 }] }],
     ['39 right answers out of 39', 422, ['maxScore is not 3'], { list: [{ ...record(), maxScore: 39 }] }],
-    ['a run of 0 ms', 422, ['time is shorter than 1500 ms'], { list: [{ ...record(), time: 0 }] }],
+    ['a run of 0 ms', 422, ['time is shorter than 1200 ms (400 ms a question)'], { list: [{ ...record(), time: 0 }] }],
     ['five answers instead of three', 422, ['5 answers instead of 3'], { list: [{ ...record({ picks: [1, 1, 1, 1, 1] }) }] }],
     ['a record 300,000 levels deep beside a valid one', 200, ['record is nested deeper than 8 levels'], { payload: deepBeside(record()) }],
     ['text/plain, as a page of another origin can send without asking', 415, 'content type must be application/json', { headers: { 'content-type': 'text/plain' } }],

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { openStore } from '../../server/store/index.ts';
-import type { NewResult, Store } from '../../server/store/types.ts';
+import type { NewResult, Store, StoredResult } from '../../server/store/types.ts';
 import Database from 'better-sqlite3';
 import { openPostgresStore } from '../../server/store/postgres.ts';
 import { bumpsFor } from '../../server/store/rank.ts';
@@ -29,15 +29,25 @@ function rows(count: number, seed: number): NewResult[] {
 
 /** Rank of every stored row by sorting them all: score descending, time ascending, id ascending. */
 async function expectedRanks(store: Store, quizId: number) {
-  const all = [];
+  const all: StoredResult[] = [];
   for (let after = 0; ; ) {
     const page = await store.resultsPage(quizId, after, 1000);
     if (page.length === 0) break;
     all.push(...page);
     after = page[page.length - 1].id;
   }
-  all.sort((a, b) => b.score - a.score || a.timeMs - b.timeMs || a.id - b.id);
-  return all;
+  // Hidden runs are stored, but out of the ranking.
+  return all.filter((r) => !r.hiddenAt).sort((a, b) => b.score - a.score || a.timeMs - b.timeMs || a.id - b.id);
+}
+
+/** Every shown row's rank and the top 10 agree with a full sort. */
+async function expectRanksOfSort(store: Store) {
+  for (const quizId of [1, 2]) {
+    const sorted = await expectedRanks(store, quizId);
+    const ranks = await Promise.all(sorted.map((r) => store.rankOf(r.id)));
+    expect(ranks).toEqual(sorted.map((_, i) => i + 1));
+    expect(await store.top(quizId, 10)).toEqual(sorted.slice(0, 10).map((r) => ({ name: r.name, country: r.country, score: r.score, time: r.timeMs })));
+  }
 }
 
 describe.each(BACKENDS)('rank aggregate on $name', ({ backend: makeBackend, skip }) => {
@@ -73,13 +83,29 @@ describe.each(BACKENDS)('rank aggregate on $name', ({ backend: makeBackend, skip
       await store.recount();
       await store.saveResults(rows(100, 4));
       await store.saveResults(rows(50, 1)); // already stored: must not count twice
+      await expectRanksOfSort(store);
+    } finally {
+      await store.close();
+    }
+  });
 
-      for (const quizId of [1, 2]) {
-        const sorted = await expectedRanks(store, quizId);
-        const ranks = await Promise.all(sorted.map((r) => store.rankOf(r.id)));
-        expect(ranks).toEqual(sorted.map((_, i) => i + 1));
-        expect(await store.top(quizId, 10)).toEqual(sorted.slice(0, 10).map((r) => ({ name: r.name, country: r.country, score: r.score, time: r.timeMs })));
-      }
+  it.skipIf(skip)('ranks shown runs only: after hiding some, tied ones included, after a recount, and after showing them again', async () => {
+    backend ??= makeBackend();
+    const db = await backend.create();
+    const store = await openStore({ database: db.database ?? '', databaseUrl: db.databaseUrl });
+    try {
+      const saved = rows(300, 6);
+      for (let i = 0; i < saved.length; i += 10) await store.saveResults(saved.slice(i, i + 10));
+      const hidden = saved.filter((_, i) => i % 7 === 0).map((r) => r.contentKey);
+      for (const key of hidden) expect(await store.setHidden(key, true)).toMatchObject({ changed: true });
+      expect(await store.setHidden(hidden[0], true)).toMatchObject({ changed: false });
+      await expectRanksOfSort(store);
+      expect((await store.hiddenResults(1, 1000)).length + (await store.hiddenResults(2, 1000)).length).toBe(hidden.length);
+      await store.recount();
+      await expectRanksOfSort(store);
+      for (const key of hidden.slice(0, 20)) await store.setHidden(key, false);
+      await expectRanksOfSort(store);
+      expect(await store.setHidden('no such key', true)).toBeUndefined();
     } finally {
       await store.close();
     }
@@ -131,6 +157,9 @@ describe('schema migration', () => {
       expect(await Promise.all(sorted.map((r) => store.rankOf(r.id)))).toEqual(sorted.map((_, i) => i + 1));
       expect(await store.quarantined(10)).toEqual([expect.objectContaining({ contentKey: 'k', record: '"junk"', length: 6, count: 2 })]);
       expect(await store.quarantineSummary()).toEqual({ records: 1, bytes: 6, unkept: 0 });
+      // Rows stored before the claims left the key are found by a key they had.
+      const [old] = await expectedRanks(store, 1).then((all) => all.filter((r) => r.contentKey === stored[0].contentKey));
+      expect(await store.saveResults([newResult({ contentKey: 'new form', legacyKeys: ['unknown', stored[0].contentKey] })])).toEqual([expect.objectContaining({ id: old.id, created: false })]);
     } finally {
       await store.close();
       await backend.dropAll();

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { BACKENDS, encode, JSON_TYPE, post, record, service, type Backend } from './support.ts';
+import { answerKey, checkRecord } from '../../server/results.ts';
+import { BACKENDS, BANK, encode, JSON_TYPE, post, QUIZ, record, service, withFlippedFlags, type Backend } from './support.ts';
 
 describe.each(BACKENDS)('results service on $name', ({ backend: makeBackend, skip }) => {
   let backend: Backend;
@@ -23,7 +24,8 @@ describe.each(BACKENDS)('results service on $name', ({ backend: makeBackend, ski
   });
 
   const admin = (url: string) => app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
-  const storedResults = async (quizId = 1) => (await admin(`/admin/quizzes/${quizId}/results.json`)).json() as { score: number; player: { name: string } }[];
+  const storedResults = async (quizId = 1) =>
+    (await admin(`/admin/quizzes/${quizId}/results.json`)).json() as { key: string; hiddenAt: string | null; score: number; player: { name: string } }[];
 
   describe('protocol answer', () => {
     it('ranks by score, then time, then storing order, and gives the rank of the newest posted record', async () => {
@@ -90,6 +92,35 @@ describe.each(BACKENDS)('results service on $name', ({ backend: makeBackend, ski
       const answers = await Promise.all([post(app, [record({ time: 10_000 })]), post(app, pending), post(app, pending)]);
       expect(answers.map((a) => a.body.own_rank)).toEqual([1, 2, 2]);
       expect(await storedResults()).toHaveLength(3);
+    });
+
+    it('stores a run re-sent with its claimed flags flipped once, and ranks it by the bank', async () => {
+      const run = record({ name: 'replayed', picks: [1, 1, 2] });
+      const replays = [[0], [1], [2], [0, 1], [0, 2], [1, 2], [0, 1, 2], [], [2, 1], [0], [1]].map((which) => withFlippedFlags(run, which));
+      for (const replay of replays) expect((await post(app, [replay])).status).toBe(200);
+      const answer = await post(app, replays);
+      expect(answer.body.ranking).toEqual([{ name: 'replayed', country: 'Norway', score: 2, time: 42_300 }]);
+      expect(await storedResults()).toHaveLength(1);
+    });
+
+    it('finds a run stored under the key it had before the claims left the key', async () => {
+      const run = record({ name: 'stored long ago' });
+      const checked = checkRecord(run, { key: answerKey(BANK), quiz: QUIZ, minAnswerMs: 0 });
+      if (!checked.ok) throw new Error(checked.item.reason);
+      await app.close();
+      await backend.execute(
+        db,
+        `INSERT INTO results (content_key, quiz_id, score, claimed_score, max_score, time_ms, start_time, name, email, language_id, country, optin, answers, stored_at)
+          VALUES ('${checked.result.legacyKeys![0]}', 1, 2, 2, 3, ${run.time}, '${run.startTime}', '${run.player.name}', '', '1', 'Norway', false, '[]', '2026-01-01T00:00:00Z');
+        UPDATE legacy_keys SET below_id = 1000`,
+      );
+      app = service(db, { adminToken: token });
+      await app.ready();
+      await post(app, [run]);
+      await post(app, [withFlippedFlags(run, [0, 2])]);
+      expect((await storedResults()).map((r) => r.player.name)).toEqual(['stored long ago']);
+      await post(app, [record({ name: 'new' })]);
+      expect(await storedResults()).toHaveLength(2);
     });
 
     it('stores two identical records of one list once', async () => {
@@ -180,6 +211,75 @@ describe.each(BACKENDS)('results service on $name', ({ backend: makeBackend, ski
     ])('refuses %s', async (_case, body) => {
       expect((await report(body)).statusCode).toBe(400);
       expect((await admin('/admin/missing-keys')).json()).toEqual([]);
+    });
+  });
+
+  describe('save limit', () => {
+    const limited = async (saveLimit: { perName?: number; perAddress?: number }) => {
+      await app.close();
+      app = service(db, { adminToken: token, saveLimit: { ...saveLimit, windowMs: 600_000 } });
+      await app.ready();
+    };
+
+    it('stops a flood of copies of one run with shifted start times at the limit of its name', async () => {
+      await limited({ perName: 3 });
+      const run = record({ name: 'Flooder' });
+      const copies = Array.from({ length: 20 }, (_, i) => ({ ...run, startTime: `2026-03-07T10:00:${String(i).padStart(2, '0')}`, player: { ...run.player, name: i % 2 ? 'flooder' : 'Flooder' } }));
+      const answers = await Promise.all(copies.map((copy) => post(app, [copy])));
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(3);
+      const refused = await app.inject({ method: 'POST', url: '/ajax/save_results.php', headers: JSON_TYPE, payload: encode([copies[19]]) });
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect(refused.json()).toMatchObject({ result: 'error' });
+      expect(await storedResults()).toHaveLength(3);
+    });
+
+    it('counts the new runs of one address, whatever their names, and stores what fits of a list', async () => {
+      await limited({ perAddress: 5 });
+      const answer = await post(app, Array.from({ length: 8 }, (_, i) => record({ name: `runner ${i}` })));
+      expect(answer.status).toBe(429);
+      expect(await storedResults()).toHaveLength(5);
+    });
+
+    it('lets a kiosk re-send its pending list without using up the limit', async () => {
+      await limited({ perName: 2 });
+      const first = record({ name: 'Ann' });
+      for (let i = 0; i < 5; i++) expect((await post(app, [first])).status).toBe(200);
+      expect((await post(app, [first, record({ name: 'Ann' })])).status).toBe(200);
+      expect((await post(app, [record({ name: 'Ann' })])).status).toBe(429);
+    });
+  });
+
+  describe('moderation', () => {
+    const moderate = (key: string, action: 'hide' | 'unhide') =>
+      app.inject({ method: 'POST', url: `/admin/results/${key}/${action}`, headers: { authorization: `Bearer ${token}` } });
+    const keyOf = async (name: string) => (await storedResults()).find((r) => r.player.name === name)!.key;
+
+    it('hides a run from the board, the rankings and the statistics without deleting it, and shows it again', async () => {
+      await post(app, [record({ name: 'offensive', picks: [1, 1, 1], time: 20_000 }), record({ name: 'second', picks: [1, 1, 1], time: 30_000 })]);
+      const key = await keyOf('offensive');
+      expect((await moderate(key, 'hide')).json()).toMatchObject({ result: 'success', changed: true, hidden: true });
+      expect((await moderate(key, 'hide')).json()).toMatchObject({ changed: false, hidden: true });
+
+      const answer = await post(app, [record({ name: 'third', picks: [1, 1, 1], time: 40_000 })]);
+      expect(answer.body.ranking.map((r) => r.name)).toEqual(['second', 'third']);
+      expect(answer.body.own_rank).toBe(2);
+      const board = (await app.inject({ method: 'GET', url: '/api/leaderboard?quiz=1' })).json() as { top: { name: string }[]; latest: { name: string }[] };
+      expect([board.top.map((e) => e.name), board.latest.map((e) => e.name)]).toEqual([['second', 'third'], ['third', 'second']]);
+      expect((await admin('/admin/quizzes/1/stats')).json()).toMatchObject({ runs: 2 });
+      expect((await admin('/admin/quizzes/1/hidden')).json()).toEqual([expect.objectContaining({ key, player: expect.objectContaining({ name: 'offensive' }) })]);
+      const stored = (await storedResults()).map((r) => [r.player.name, r.hiddenAt !== null]);
+      expect(stored.sort()).toEqual([['offensive', true], ['second', false], ['third', false]]);
+
+      expect((await moderate(key, 'unhide')).json()).toMatchObject({ changed: true, hidden: false });
+      const after = await post(app, [record({ name: 'fourth', picks: [1, 1, 1], time: 50_000 })]);
+      expect(after.body.ranking.map((r) => r.name)).toEqual(['offensive', 'second', 'third', 'fourth']);
+      expect(after.body.own_rank).toBe(4);
+      expect((await admin('/admin/quizzes/1/hidden')).json()).toEqual([]);
+    });
+
+    it('answers 404 for a key that no stored run has', async () => {
+      expect((await moderate('no-such-key', 'hide')).statusCode).toBe(404);
     });
   });
 

@@ -7,7 +7,7 @@ describe('server settings', () => {
   it('defaults to loopback, port 8080, SQLite under data/, any origin, rate limit on, no operator endpoints', () => {
     const s = readSettings([], {});
     expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', workers: 1 });
-    expect(s.server).toMatchObject({ database: DEFAULTS.database, databaseUrl: undefined, adminToken: undefined, allowedOrigins: undefined, rateLimit: DEFAULTS.rateLimit, minRunMs: 1500, quarantineMaxMb: 64 });
+    expect(s.server).toMatchObject({ database: DEFAULTS.database, databaseUrl: undefined, adminToken: undefined, allowedOrigins: undefined, rateLimit: DEFAULTS.rateLimit, minAnswerMs: 400, minRunMs: undefined, saveLimit: undefined, pgPool: 10, quarantineMaxMb: 64 });
     expect(DEFAULTS.database).toBe(resolve(import.meta.dirname, '../../data/results.db'));
   });
 
@@ -24,12 +24,20 @@ describe('server settings', () => {
     expect(readSettings([], env).server.rateLimit).toEqual(expected);
   });
 
+  it.each([
+    [{ RUNS_PER_NAME: '3' }, { perName: 3, perAddress: undefined, windowMs: 600_000 }],
+    [{ RUNS_PER_ADDRESS: '50', RUNS_WINDOW: '90 seconds' }, { perName: undefined, perAddress: 50, windowMs: 90_000 }],
+    [{ RUNS_PER_NAME: 'off', RUNS_PER_ADDRESS: 'off', RUNS_WINDOW: '1 hour' }, undefined],
+  ])('reads the save limit from %j', (env, expected) => {
+    expect(readSettings([], env).server.saveLimit).toEqual(expected);
+  });
+
   it('trusts a number of proxy hops', () => {
     const trust = readSettings(['--trust-proxy', '1'], {}).server.trustProxy as (address: string, hop: number) => boolean;
     expect([trust('10.0.0.1', 0), trust('10.0.0.2', 1)]).toEqual([true, false]);
   });
 
-  it.each([[['--port', '80a']], [['--port', '70000']], [['--rate-limit', '-1']], [['--workers', '0']], [['--min-run-ms', '1.5']], [['--unknown']]])('refuses %j', (argv) => {
+  it.each([[['--port', '80a']], [['--port', '70000']], [['--rate-limit', '-1']], [['--workers', '0']], [['--min-answer-ms', '0.4']], [['--min-run-ms', '1.5']], [['--pg-pool', '0']], [['--runs-per-name', '3', '--runs-window', '10 fortnights']], [['--runs-per-name', '3', '--runs-window', '500']], [['--unknown']]])('refuses %j', (argv) => {
     expect(() => readSettings(argv, {})).toThrow();
   });
 });

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -92,4 +92,39 @@ describe('the SQLite store on its threads', () => {
       await store.close();
     }
   });
+
+  it('restarts the write-ahead log under saturating saves, so that it stays near the restart size', async () => {
+    const file = join(dir, 'saturated.db');
+    const restartBytes = 1024 * 1024;
+    const store = await openSqliteStoreInThread(file, { walRestartBytes: restartBytes });
+    const logSize = () => {
+      try {
+        return statSync(`${file}-wal`).size;
+      } catch {
+        return 0;
+      }
+    };
+    const sizes: number[] = [];
+    const sampler = setInterval(() => sizes.push(logSize()), 20);
+    let serial = 0;
+    let saved = 0;
+    const deadline = Date.now() + 3000;
+    const writer = async () => {
+      while (Date.now() < deadline) {
+        const rows = Array.from({ length: 50 }, () => newResult({ contentKey: `sat-${(serial += 1)}`, name: 'x'.repeat(150), answers: JSON.stringify(Array(10).fill([1, 1, true])) }));
+        saved += (await store.saveResults(rows)).length;
+      }
+    };
+    try {
+      await Promise.all(Array.from({ length: 8 }, writer));
+    } finally {
+      clearInterval(sampler);
+      await store.close();
+    }
+    const largest = Math.max(...sizes);
+    // The log is started over (it shrank at least once) and never far past the restart size.
+    expect(sizes.some((size, i) => i > 0 && size < sizes[i - 1])).toBe(true);
+    expect(largest).toBeLessThan(restartBytes + 8 * 1024 * 1024);
+    expect(saved).toBeGreaterThan(0);
+  }, 20_000);
 });

@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../../server/app.ts';
@@ -42,6 +43,12 @@ export function record({ name, language = '1', picks = [1, 1, 2], time = 42_300,
     maxScore: picks.length,
     time,
   };
+}
+
+/** The record with the claimed flags of the given answers flipped, and its claimed score to match. */
+export function withFlippedFlags(r: ReturnType<typeof record>, which: number[]) {
+  const answers = r.answers.map((a, i) => (which.includes(i) ? { ...a, correct: !a.correct } : a));
+  return { ...r, answers, score: answers.filter((a) => a.correct).length };
 }
 
 /** A record of the shipped quiz (ten questions of the English bank), for services run with the shipped data. */
@@ -113,6 +120,8 @@ export interface Backend {
   name: 'sqlite' | 'postgres';
   /** A new empty database; the options point every server built with them at it. */
   create(): Promise<Pick<ServerOptions, 'database' | 'databaseUrl'>>;
+  /** Runs statements on a database directly, as an operator or an earlier version of the service would. */
+  execute(db: Pick<ServerOptions, 'database' | 'databaseUrl'>, sql: string): Promise<void>;
   dropAll(): Promise<void>;
 }
 
@@ -124,6 +133,14 @@ export function sqliteBackend(): Backend {
       const dir = mkdtempSync(join(tmpdir(), 'results-test-'));
       dirs.push(dir);
       return { database: join(dir, 'results.db') };
+    },
+    async execute(db, sql) {
+      const connection = new Database(db.database!);
+      try {
+        connection.exec(sql);
+      } finally {
+        connection.close();
+      }
     },
     async dropAll() {
       for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
@@ -151,6 +168,15 @@ export function postgresBackend(url: string): Backend {
       const target = new URL(url);
       target.pathname = `/${name}`;
       return { databaseUrl: target.toString() };
+    },
+    async execute(db, sql) {
+      const client = new pg.Client({ connectionString: db.databaseUrl });
+      await client.connect();
+      try {
+        await client.query(sql);
+      } finally {
+        await client.end();
+      }
     },
     async dropAll() {
       await admin(async (c) => {

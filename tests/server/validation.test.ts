@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { answerKey, checkRecord, type RecordRules } from '../../server/results.ts';
 import { decodeKey } from '../../server/translate.ts';
-import { BANK, QUIZ, record } from './support.ts';
+import { BANK, QUIZ, record, withFlippedFlags } from './support.ts';
 
-const rules: RecordRules = { key: answerKey(BANK), quiz: QUIZ, minRunMs: 1500 };
+const rules: RecordRules = { key: answerKey(BANK), quiz: QUIZ, minAnswerMs: 400 };
 const nested = (depth: number): unknown => JSON.parse('['.repeat(depth) + ']'.repeat(depth));
 type Edit = (r: ReturnType<typeof record>) => unknown;
 
@@ -17,8 +17,8 @@ describe('result record validation', () => {
     ['no answers', (r) => ({ ...r, answers: [], score: 0 }), '0 answers instead of 3'],
     ['more answers than the quiz has questions', (r) => ({ ...r, answers: [...r.answers, r.answers[0], r.answers[1]] }), '5 answers instead of 3'],
     ['a maxScore other than the number of questions', (r) => ({ ...r, maxScore: 39 }), 'maxScore is not 3'],
-    ['a time of 0', (r) => ({ ...r, time: 0 }), 'time is shorter than 1500 ms'],
-    ['a time just under the shortest run', (r) => ({ ...r, time: 1400 }), 'time is shorter than 1500 ms'],
+    ['a time of 0', (r) => ({ ...r, time: 0 }), 'time is shorter than 1200 ms (400 ms a question)'],
+    ['a time just under 400 ms a question', (r) => ({ ...r, time: 1100 }), 'time is shorter than 1200 ms (400 ms a question)'],
     ['a negative time', (r) => ({ ...r, time: -100 }), 'time is outside 0..86400000'],
     ['a time off the 100 ms step', (r) => ({ ...r, time: 42_350 }), 'time is not a multiple of 100'],
     ['a fractional time', (r) => ({ ...r, time: 4200.5 }), 'time is not an integer'],
@@ -38,7 +38,16 @@ describe('result record validation', () => {
     expect(checked).toMatchObject({ ok: false, item: { reason } });
   });
 
-  it.each([1500, 86_400_000])('accepts a time of %i ms and an empty name', (time) => {
+  it.each([
+    [{ minAnswerMs: 400, minRunMs: 1000 }, 1100, 'time is shorter than 1200 ms (400 ms a question)'],
+    [{ minAnswerMs: 400, minRunMs: 5000 }, 4900, 'time is shorter than 5000 ms'],
+    [{ minAnswerMs: 0 }, 0, undefined],
+  ])('takes the higher of the floors %j: %i ms', (floors, time, reason) => {
+    const checked = checkRecord({ ...record(), time }, { ...rules, ...floors });
+    expect(checked.ok ? undefined : checked.item.reason).toBe(reason);
+  });
+
+  it.each([1200, 86_400_000])('accepts a time of %i ms and an empty name', (time) => {
     expect(checkRecord({ ...record({ name: '' }), time }, rules).ok).toBe(true);
   });
 
@@ -48,21 +57,28 @@ describe('result record validation', () => {
     if (!checked.ok) expect(checked.item.record).toBe('['.repeat(16 * 1024));
   });
 
-  it('gives the same content key whatever the field order, and another one for another record', () => {
+  const checkedOf = (value: unknown) => {
+    const checked = checkRecord(value, rules);
+    if (!checked.ok) throw new Error(checked.item.reason);
+    return checked.result;
+  };
+  const keyOf = (value: unknown) => checkedOf(value).contentKey;
+
+  it('gives the same content key whatever the field order or the claimed flags, and another one for another run', () => {
     const r = record();
     const reordered = { time: r.time, player: { ...r.player, name: r.player.name }, answers: r.answers, score: r.score, quizId: r.quizId, maxScore: r.maxScore, startTime: r.startTime };
-    const keyOf = (value: unknown) => {
-      const checked = checkRecord(value, rules);
-      if (!checked.ok) throw new Error(checked.item.reason);
-      return checked.result.contentKey;
-    };
     expect(keyOf(reordered)).toBe(keyOf(r));
+    expect([[0], [1, 2], [0, 1, 2]].map((which) => keyOf(withFlippedFlags(r, which)))).toEqual([keyOf(r), keyOf(r), keyOf(r)]);
     expect(keyOf({ ...r, time: r.time + 100 })).not.toBe(keyOf(r));
+    expect(keyOf({ ...r, startTime: '2026-03-07T09:05:08' })).not.toBe(keyOf(r));
+    expect(keyOf({ ...r, answers: [{ ...r.answers[0], answer_id: 2, correct: false }, ...r.answers.slice(1)], score: 1 })).not.toBe(keyOf(r));
   });
 
-  it('keeps the content key that rows stored before were given, quotes and non-Latin names included', () => {
-    const checked = checkRecord(record({ name: 'Ørjan "Ø" \\ 名\u2028', start: '2026-03-07T09:01:07' }), rules);
-    expect(checked).toMatchObject({ ok: true, result: { contentKey: '4zj8NLQ9usq_6yUjPvzp5CjQyxT0xTNRBKAcoLjDXak' } });
+  it('keeps the content keys that rows stored before were given, quotes and non-Latin names included', () => {
+    const r = record({ name: 'Ørjan "Ø" \\ 名\u2028', start: '2026-03-07T09:01:07' });
+    expect(checkedOf(r)).toMatchObject({ contentKey: 'c-zrJRZ0NDe2n6PioYabiA2MVREbZf7ze-ImSM1rxLE', legacyKeys: ['4zj8NLQ9usq_6yUjPvzp5CjQyxT0xTNRBKAcoLjDXak'] });
+    // A run sent before with other claims had the key of the flags as sent; the quiz itself sends the bank's.
+    expect(checkedOf(withFlippedFlags(r, [0])).legacyKeys).toEqual([expect.not.stringMatching(/^4zj8/), '4zj8NLQ9usq_6yUjPvzp5CjQyxT0xTNRBKAcoLjDXak']);
   });
 });
 

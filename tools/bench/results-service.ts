@@ -2,17 +2,19 @@
 // redis-server is installed:
 //  - own-rank lookups at 1M and 10M stored results (SQLite; PostgreSQL on a durable cluster of its own);
 //  - HTTP ingest at 200 connections: SQLite on the 10M-row file with one process, and with 4 workers whose saves
-//    the primary process commits; PostgreSQL with 1 and 4 workers.
+//    the primary process commits, each with the largest size of the write-ahead log meanwhile; PostgreSQL with 1
+//    and 4 workers.
 // PostgreSQL runs with its durable defaults (fsync and synchronous_commit on), in a throw-away cluster that this
 // script starts; without PostgreSQL binaries it is skipped. BENCH_SIZES=200000,1000000 picks other table sizes.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { openPostgresStore } from '../../server/store/postgres.ts';
-import { openSqliteStore } from '../../server/store/sqlite.ts';
+import { JOURNAL_SIZE_LIMIT, openSqliteStore } from '../../server/store/sqlite.ts';
 import type { NewResult, Store } from '../../server/store/types.ts';
 import { freePort, startPgCluster, type PgCluster } from './support/pg-cluster.ts';
 import { autocannon, startService, stopService, writeRequestBuilder } from './support/service.ts';
@@ -23,6 +25,8 @@ const LOOKUPS = 1000;
 const INGEST_SECONDS = 15;
 const CONNECTIONS = 200;
 const LOAD_WORKERS = 4;
+/** The quiz's own time-out of a results post (results_timeout_ms). */
+const QUIZ_TIMEOUT_MS = 30_000;
 const TARGETS = { sqliteRankMs: 1, postgresRankMs: 5, ingestPerSecond: 10_000, p99Ms: 100 };
 
 let failed = false;
@@ -186,6 +190,34 @@ async function redisIngest(port: number): Promise<Load> {
   return { perSecond: latencies.length / INGEST_SECONDS, p99: percentile(latencies, 99), errors: 0 };
 }
 
+/** The largest size the file reaches while the work runs, looked at every 50 ms. */
+async function largestSize(file: string, work: Promise<void>): Promise<number> {
+  let largest = 0;
+  const look = () => {
+    try {
+      largest = Math.max(largest, statSync(file).size);
+    } catch {
+      // not there (yet)
+    }
+  };
+  const timer = setInterval(look, 50);
+  try {
+    await work;
+  } finally {
+    clearInterval(timer);
+  }
+  look();
+  return largest;
+}
+
+/** SQLite ingest, with the largest size its write-ahead log reaches meanwhile (it must stay bounded at any rate). */
+async function sqliteIngest(label: string, serviceArgs: string[], file: string, setupRequest: string, redis: Load | undefined): Promise<void> {
+  const largest = await largestSize(`${file}-wal`, httpIngest(label, [...serviceArgs, '--database', file], setupRequest, redis));
+  const limit = JOURNAL_SIZE_LIMIT / 1024 / 1024;
+  const mb = largest / 1024 / 1024;
+  console.log(`sqlite log, ${label}: largest ${mb.toFixed(1)} MB during ingest (bound ${limit} MB, the journal size limit) ${verdict(mb < limit)}`);
+}
+
 async function httpIngest(label: string, serviceArgs: string[], setupRequest: string, redis: Load | undefined): Promise<void> {
   const service = await startService(serviceArgs);
   try {
@@ -216,6 +248,44 @@ async function startRedis(): Promise<{ port: number; server: ChildProcess } | un
   }
   const port = await freePort();
   return { port, server: spawn('redis-server', ['--port', String(port), '--save', '', '--appendonly', 'no'], { stdio: 'ignore' }) };
+}
+
+/**
+ * A save, and a readiness check, while another session holds the results table locked: the time until each is
+ * answered, and with what (a save that cannot complete must get 503 within seconds, not hang for the lock).
+ */
+async function heldLock(databaseUrl: string, setupRequest: string): Promise<void> {
+  const { default: pg } = await import('pg');
+  const nextRecord = createRequire(import.meta.url)(setupRequest) as (request: object) => { body: string };
+  const service = await startService(['--database-url', databaseUrl]);
+  const { url } = service;
+  const holder = new pg.Client({ connectionString: databaseUrl });
+  await holder.connect();
+  const timed = async (work: () => Promise<Response>) => {
+    const start = performance.now();
+    const response = await work();
+    return { status: response.status, seconds: (performance.now() - start) / 1000 };
+  };
+  // Held as long as the quiz waits for an answer: a save still waiting then has hung for good, as far as the quiz goes.
+  let release: NodeJS.Timeout | undefined;
+  try {
+    await holder.query('BEGIN');
+    await holder.query('LOCK TABLE results IN ACCESS EXCLUSIVE MODE');
+    release = setTimeout(() => void holder.query('ROLLBACK'), QUIZ_TIMEOUT_MS);
+    const [save, readiness] = await Promise.all([
+      timed(() => fetch(`${url}ajax/save_results.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: nextRecord({}).body })),
+      new Promise((resolve) => setTimeout(resolve, 100)).then(() => timed(() => fetch(`${url}readyz`))),
+    ]);
+    const ok = save.status === 503 && save.seconds <= 5 && readiness.status === 503 && readiness.seconds <= 1;
+    console.log(
+      `postgres, results table locked by another session: a save answered ${save.status} in ${save.seconds.toFixed(2)} s, ` +
+        `/readyz ${readiness.status} in ${readiness.seconds.toFixed(2)} s (target 503 within 5 s and 1 s) ${verdict(ok)}`,
+    );
+  } finally {
+    clearTimeout(release);
+    await holder.end();
+    await stopService(service);
+  }
 }
 
 /** Runs one statement on its own connection. */
@@ -264,9 +334,10 @@ try {
   if (redisLoad) console.log(`ingest, redis ZADD, ${CONNECTIONS} connections: ${fmt(redisLoad.perSecond)}/s, p99 ${fmt(redisLoad.p99)} ms`);
   const setupRequest = writeRequestBuilder(dir);
   const largest = SIZES[SIZES.length - 1].toLocaleString('en');
-  await httpIngest(`sqlite, 1 process, ${largest} rows stored`, ['--workers', '1', '--database', sqliteFile], setupRequest, redisLoad);
-  await httpIngest(`sqlite, 4 workers on the primary's database, ${largest} rows stored`, ['--workers', '4', '--database', sqliteFile], setupRequest, redisLoad);
+  await sqliteIngest(`sqlite, 1 process, ${largest} rows stored`, ['--workers', '1'], sqliteFile, setupRequest, redisLoad);
+  await sqliteIngest(`sqlite, 4 workers on the primary's database, ${largest} rows stored`, ['--workers', '4'], sqliteFile, setupRequest, redisLoad);
   if (postgresUrl) {
+    await heldLock(postgresUrl, setupRequest);
     for (const workers of [1, 4]) {
       await httpIngest(`postgres durable, ${workers} worker${workers > 1 ? 's' : ''}, ${largest} rows stored`, ['--workers', String(workers), '--database-url', postgresUrl], setupRequest, redisLoad);
     }

@@ -78,6 +78,11 @@ export class StatsCounter {
     tallyRun(run, (kind, key, n, total) => this.count(kind, key, n, total));
   }
 
+  /** Takes a counted run off again (a hidden one). */
+  remove(run: StatsRun): void {
+    tallyRun(run, (kind, key, n, total) => this.count(kind, key, -n, -total));
+  }
+
   addTally({ kind, key, n, total }: StatsTally): void {
     this.count(kind, key, n, total);
   }
@@ -116,16 +121,18 @@ export class StatsCounter {
   }
 
   result(): Stats {
-    const topScore = Math.max(-1, ...this.scores.keys());
+    // Keys whose every run was taken off again count as never seen.
+    const counted = <K, V>(map: Map<K, V>, n: (value: V) => number) => [...map].filter(([, value]) => n(value) > 0);
+    const topScore = Math.max(-1, ...counted(this.scores, (n) => n).map(([score]) => score));
     return {
       runs: this.runs,
       averageTimeMs: this.runs === 0 ? null : Math.round(this.totalTime / this.runs),
-      hours: [...this.hours].sort(([a], [b]) => (a < b ? -1 : 1))
+      hours: counted(this.hours, (h) => h.runs).sort(([a], [b]) => (a < b ? -1 : 1))
         .map(([hour, h]) => ({ hour, runs: h.runs, averageTimeMs: Math.round(h.time / h.runs) })),
       scores: Array.from({ length: topScore + 1 }, (_, score) => ({ score, runs: this.scores.get(score) ?? 0 })),
-      questions: [...this.questions.values()].sort(worstFirst),
-      languages: [...this.languages].map(([languageId, runs]) => ({ languageId, runs })).sort(byRunsThen((r) => r.languageId)),
-      countries: [...this.countries].map(([country, runs]) => ({ country, runs })).sort(byRunsThen((r) => r.country)),
+      questions: [...this.questions.values()].filter((q) => q.answered > 0).sort(worstFirst),
+      languages: counted(this.languages, (n) => n).map(([languageId, runs]) => ({ languageId, runs })).sort(byRunsThen((r) => r.languageId)),
+      countries: counted(this.countries, (n) => n).map(([country, runs]) => ({ country, runs })).sort(byRunsThen((r) => r.country)),
     };
   }
 }

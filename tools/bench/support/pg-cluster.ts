@@ -1,7 +1,7 @@
 // A private PostgreSQL cluster in a temporary folder, with the installed binaries: for tests that stop and start
 // their database while the shared CI cluster stays up, and for benchmarks that need settings of their own.
 import { execFileSync } from 'node:child_process';
-import { chownSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,7 +32,26 @@ export interface PgCluster {
   url: string;
   stop(mode: 'fast' | 'immediate'): void;
   start(): void;
+  /** Sends a signal to the server and every process of it (SIGSTOP and SIGCONT stall it and let it go on). */
+  signal(signal: NodeJS.Signals): void;
   destroy(): void;
+}
+
+/** The server process of a data folder and its children. */
+function serverProcesses(data: string): number[] {
+  const main = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((pid) => {
+      try {
+        // The parent's id is the 4th field, after the name in parentheses (which may hold blanks).
+        return Number(readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')[1]) === main;
+      } catch {
+        return false; // ended meanwhile
+      }
+    })
+    .map(Number);
+  return [main, ...children];
 }
 
 /** A fresh cluster in a temporary folder, started; undefined when no PostgreSQL binaries are installed. */
@@ -58,6 +77,7 @@ export async function startPgCluster(settings: string[] = ['fsync=off']): Promis
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     stop: (mode) => run('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']),
     start,
+    signal: (signal) => serverProcesses(data).forEach((pid) => process.kill(pid, signal)),
     destroy() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
