@@ -30,6 +30,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Enables the /admin endpoints, which then require "Authorization: Bearer <token>". */
   adminToken?: string;
+  /** The origin players and operators open the service at (behind a proxy, its public address). */
+  publicOrigin?: string;
   /** Origins allowed to call /ajax across origins; any origin when absent. */
   allowedOrigins?: string[];
   /** Requests per client address on /ajax; false turns the limit off. */
@@ -45,6 +47,10 @@ export interface ServerOptions {
   analyticsHost?: string;
   /** Trust X-Forwarded-For from a reverse proxy (see Fastify's trustProxy). */
   trustProxy?: FastifyServerOptions['trustProxy'];
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs?: number;
+  /** Distinct missing-translation keys kept; reports of further keys are dropped. */
+  missingKeysMax?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -55,6 +61,8 @@ export const DEFAULTS = {
   bodyLimit: 1024 * 1024,
   minRunMs: 1500,
   quarantineMaxMb: 64,
+  requestTimeoutMs: 30_000,
+  missingKeysMax: 10_000,
 } as const;
 
 const RANKING_SIZE = 10;
@@ -77,8 +85,13 @@ const loadQuiz = (root: string | null) =>
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const root = options.root === undefined ? DEFAULTS.root : options.root;
   const limit = options.rateLimit === undefined ? DEFAULTS.rateLimit : options.rateLimit;
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs;
   const app = Fastify({
     logger: options.logger ?? false,
+    // A client trickling its body is cut after requestTimeout, found by a check every second (Node checks every
+    // 30 s by default, which would let it hold its connection up to 30 s longer).
+    requestTimeout,
+    http: { requestTimeout, headersTimeout: Math.min(requestTimeout, 60_000), connectionsCheckingInterval: Math.min(requestTimeout, 1000) },
     bodyLimit: options.bodyLimit ?? DEFAULTS.bodyLimit,
     trustProxy: options.trustProxy ?? false,
     // Answered below instead, with the JSON shape and Retry-After of every other refusal.
@@ -113,6 +126,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onRequest', async (_request, reply) => {
     if (closing) return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send({ result: 'error', error: 'the service is stopping; try again later' });
   });
+  let missingKeysFull = false;
   const board = leaderboardFeed(() => ready().store, () => app.log);
   app.addHook('preClose', async () => board.close());
 
@@ -164,7 +178,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         maxAge: 600,
       });
       if (limit) await ajax.register(rateLimit, { max: limit.max, timeWindow: limit.timeWindow, keyGenerator: (request) => request.ip });
-      if (options.allowedOrigins) ajax.addHook('onRequest', writeOriginGuard(options.allowedOrigins));
+      if (options.allowedOrigins) ajax.addHook('onRequest', writeOriginGuard(options.allowedOrigins, options.publicOrigin));
 
       ajax.post('/save_results.php', { onRequest: requireContentType('application/json') }, async (request, reply) => {
         const ingest = ready();
@@ -190,7 +204,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         const missing = keyFromForm(body);
         if (missing === undefined) return reply.code(400).send({ result: 'error', error: 'no readable key' });
         if (missing.length > MAX_KEY_LENGTH) return reply.code(400).send({ result: 'error', error: `key longer than ${MAX_KEY_LENGTH}` });
-        await ready().store.recordMissingKey(missing);
+        // Keys are never removed, so once full it stays full: later reports skip the count of the kept keys.
+        const counted = await ready().store.recordMissingKey(missing, missingKeysFull ? 0 : (options.missingKeysMax ?? DEFAULTS.missingKeysMax));
+        if (!counted && !missingKeysFull) request.log.warn('the missing-translation reports are full: reports of new keys are dropped');
+        missingKeysFull ||= !counted;
         return reply.code(204).send();
       });
     },
