@@ -8,8 +8,9 @@
 #
 # It is compiled against the headers of Node 24.18, the ABI being the same for all of 24.x: from 24.19 on, the
 # header-only node::ObjectWrap registers a cleanup hook that its destructor removes through the current context,
-# and a statement collected on one of the SQLite threads then aborts the process ("Assertion failed: (env) !=
-# nullptr"). The prebuilt binaries of the better-sqlite3 release we use predate that change.
+# and a statement collected on one of the SQLite threads can then abort the process ("Assertion failed: (env) !=
+# nullptr"; tests/server/rank.test.ts did so in most runs). The prebuilt binaries of the better-sqlite3 release we
+# use predate that change.
 set -euo pipefail
 repo="$(cd "$(dirname "$0")/.." && pwd)"
 work="$(mktemp -d /tmp/ci-node24.XXXXXX)"
