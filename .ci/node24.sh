@@ -11,17 +11,24 @@
 # and a statement collected on one of the SQLite threads can then abort the process ("Assertion failed: (env) !=
 # nullptr"; tests/server/rank.test.ts did so in most runs). The prebuilt binaries of the better-sqlite3 release we
 # use predate that change.
+#
+# `.ci/node24.sh --prepare DIR` only prepares DIR/runtime (Node 24) and DIR/tree (the copy), for the benchmark.
 set -euo pipefail
 repo="$(cd "$(dirname "$0")/.." && pwd)"
-work="$(mktemp -d /tmp/ci-node24.XXXXXX)"
-trap 'rm -rf "$work"' EXIT
+if [ "${1:-}" = --prepare ]; then
+  work="$2"
+  mkdir -p "$work"
+else
+  work="$(mktemp -d /tmp/ci-node24.XXXXXX)"
+  trap 'rm -rf "$work"' EXIT
+fi
 HEADERS_FROM=24.18.0
 
 npm install --prefix "$work/runtime" --no-save --no-audit --no-fund --loglevel=error node@24 >/dev/null
 bin="$work/runtime/node_modules/.bin"
 platform="$("$bin/node" -p 'process.platform + "-" + process.arch')"
 (cd "$work" && npm pack --silent "node-$platform@$HEADERS_FROM" >/dev/null && tar -xzf "node-$platform-$HEADERS_FROM.tgz" package/include)
-echo "Node $("$bin/node" --version) for the server tests (better-sqlite3 built with the headers of $HEADERS_FROM)"
+echo "Node $("$bin/node" --version), with better-sqlite3 built with the headers of $HEADERS_FROM"
 
 tree="$work/tree"
 mkdir -p "$tree/node_modules"
@@ -30,10 +37,13 @@ for entry in "$repo"/node_modules/* "$repo"/node_modules/.bin; do ln -s "$entry"
 rm "$tree/node_modules/better-sqlite3"
 cp -a "$repo/node_modules/better-sqlite3" "$tree/node_modules/"
 rm -rf "$tree/node_modules/better-sqlite3/build"
-# npm's own node-gyp, run by Node 24.
+# npm's own node-gyp, run by Node 24; the headers go in npm's variable too, since under npm (the bench runs under
+# npx) an npmrc's nodedir, passed on in that variable, would win over the flag.
 gyp="$(dirname "$(realpath "$(command -v npm)")")/../node_modules/node-gyp/bin/node-gyp.js"
-(cd "$tree/node_modules/better-sqlite3" && PATH="$bin:$PATH" "$bin/node" "$gyp" rebuild --release --jobs=max --nodedir="$work/package" >"$work/build.log" 2>&1) \
+(cd "$tree/node_modules/better-sqlite3" && PATH="$bin:$PATH" npm_config_nodedir="$work/package" \
+  "$bin/node" "$gyp" rebuild --release --jobs=max --nodedir="$work/package" >"$work/build.log" 2>&1) \
   || { tail -n 30 "$work/build.log" >&2; exit 1; }
+[ "${1:-}" = --prepare ] && exit 0
 
 cd "$tree"
 PATH="$bin:$PATH" node node_modules/vitest/vitest.mjs run tests/server

@@ -10,7 +10,7 @@ import { saveRecords, type Ingest } from './ingest.ts';
 import { answerKey, BodyError, decodeBody, type QuizDefinition } from './results.ts';
 import { COMMON_HEADERS, contentSecurityPolicy, resultsOrigin, toOrigin } from './security.ts';
 import { isUnavailable } from './store/errors.ts';
-import { openStore } from './store/index.ts';
+import { openStore, type Store } from './store/index.ts';
 import { keyFromForm, MAX_KEY_LENGTH } from './translate.ts';
 import { importRoutes } from './import.ts';
 import { leaderboardFeed } from './leaderboard.ts';
@@ -28,6 +28,8 @@ export interface ServerOptions {
   database?: string;
   /** PostgreSQL connection string; used instead of SQLite when given. */
   databaseUrl?: string;
+  /** A store held elsewhere (another thread's), used instead of opening one; closing the server leaves it open. */
+  store?: Store;
   /** Enables the /admin endpoints, which then require "Authorization: Bearer <token>". */
   adminToken?: string;
   /** The origin players and operators open the service at (behind a proxy, its public address). */
@@ -109,11 +111,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       quiz: options.quiz ?? (await loadQuiz(root)),
       minRunMs: options.minRunMs ?? DEFAULTS.minRunMs,
     };
-    const store = await openStore({ database: options.database ?? DEFAULTS.database, databaseUrl: options.databaseUrl });
+    const store = options.store ?? (await openStore({ database: options.database ?? DEFAULTS.database, databaseUrl: options.databaseUrl }));
     ingest = { store, rules, quarantineMaxBytes: (options.quarantineMaxMb ?? DEFAULTS.quarantineMaxMb) * 1024 * 1024 };
   });
   app.addHook('onClose', async () => {
-    await ingest?.store.close();
+    if (!options.store) await ingest?.store.close();
   });
 
   // While stopping, every answer closes its connection, so that keep-alive clients go to another instance and

@@ -6,8 +6,7 @@
 // PostgreSQL runs with its durable defaults (fsync and synchronous_commit on), in a throw-away cluster that this
 // script starts; without PostgreSQL binaries it is skipped. BENCH_SIZES=200000,1000000 picks other table sizes.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { openPostgresStore } from '../../server/store/postgres.ts';
 import { openSqliteStore } from '../../server/store/sqlite.ts';
 import type { NewResult, Store } from '../../server/store/types.ts';
-import { loadDataSets } from '../content-sources.ts';
+import { autocannon, startService, writeRequestBuilder } from './support/http-load.ts';
 import { freePort, startPgCluster, type PgCluster } from './support/pg-cluster.ts';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000000,10000000').split(',').map(Number);
@@ -188,69 +187,8 @@ async function redisIngest(port: number): Promise<Load> {
   return { perSecond: latencies.length / INGEST_SECONDS, p99: percentile(latencies, 99), errors: 0 };
 }
 
-interface AutocannonResult {
-  latency: { p50: number; p99: number };
-  non2xx: number;
-  errors: number;
-  duration: number;
-  '2xx': number;
-}
-type Autocannon = (options: Record<string, unknown>) => Promise<AutocannonResult>;
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
-
-function startService(args: string[]): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'start.ts'), '--root', 'none', '--port', '0', '--rate-limit', 'off', ...args], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /http:\/\/\S+?\/(?=\s)/.exec(output);
-      if (address) resolve({ child, url: address[0] });
-    });
-    child.once('exit', (code) => reject(new Error(`the service stopped with ${code}: ${output}`)));
-  });
-}
-
-/**
- * Autocannon's worker threads take the request builder as a file to require, so it is written beside the data:
- * one new result record per request (new in every run of it), with the answers of a real run of the shipped bank.
- */
-function writeRequestBuilder(dir: string): string {
-  const questions = loadDataSets().questions['1'].slice(0, 10);
-  writeFileSync(join(dir, 'questions.json'), JSON.stringify(questions));
-  const file = join(dir, 'next-record.cjs');
-  writeFileSync(
-    file,
-    `const questions = require('./questions.json');
-const prefix = 'load ' + Date.now() + '-' + require('node:worker_threads').threadId + '-';
-let n = 0;
-module.exports = (request) => {
-  n += 1;
-  const answers = questions.map((q, i) => {
-    const answer = q.answers[(n + i) % q.answers.length];
-    return { question_id: q.id, answer_id: answer.id, correct: answer.correct };
-  });
-  const stat = {
-    startTime: '2026-01-01T12:00:00',
-    player: { name: prefix + n, email: '', language_id: '1', country: 'Norway', optin: false },
-    answers,
-    score: answers.filter((a) => a.correct).length,
-    quizId: 1,
-    maxScore: 10,
-    time: (300 + (n % 1500)) * 100,
-  };
-  return { ...request, body: Buffer.from(JSON.stringify([stat]), 'utf8').toString('base64') };
-};
-`,
-  );
-  return file;
-}
-
 async function httpIngest(label: string, serviceArgs: string[], setupRequest: string, redis: Load | undefined): Promise<void> {
-  const { child, url } = await startService(serviceArgs);
+  const { child, url } = await startService(process.execPath, [join(ROOT, 'server', 'start.ts'), '--root', 'none', '--port', '0', '--rate-limit', 'off', ...serviceArgs]);
   try {
     const result = await autocannon({
       url: `${url}ajax/save_results.php`,
