@@ -47,6 +47,20 @@ function trickle(port: number): Promise<string> {
   });
 }
 
+/** Reads a stream until it has brought `count` board events, or ends; answers how many it brought. */
+async function boardsRead(body: ReadableStream<Uint8Array>, count: number): Promise<number> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  const boards = () => (text.match(/event: board/g) ?? []).length;
+  while (boards() < count) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    text += decoder.decode(value, { stream: true });
+  }
+  return boards();
+}
+
 /** Posts a save with the given Origin over a real connection, so that the service sees the address it was reached at. */
 function postWithOrigin(port: number, host: string, origin: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -77,11 +91,17 @@ async function until(check: () => Promise<boolean>, ms: number): Promise<boolean
 }
 
 describe('the service', () => {
-  it('cuts requests whose body trickles in, after the request time-out', async () => {
+  it('cuts requests whose body trickles in, after the request time-out, but not the big screen stream it answers', async () => {
     const { port } = await listening({ requestTimeoutMs: 1000 });
+    const controller = new AbortController();
+    const stream = await fetch(`http://127.0.0.1:${port}/api/leaderboard/stream?quiz=1`, { signal: controller.signal });
     // Whole, the bodies would take 200 s; each is cut with 408 once its second is up.
     const answers = await Promise.all(Array.from({ length: 20 }, () => trickle(port)));
     expect(new Set(answers)).toEqual(new Set(['HTTP/1.1 408 Request Timeout']));
+    // Past the time-out, the stream still brings the board of a new save.
+    await fetch(`http://127.0.0.1:${port}/ajax/save_results.php`, { method: 'POST', headers: JSON_TYPE, body: encode([record()]) });
+    expect(await boardsRead(stream.body!, 2)).toBe(2);
+    controller.abort();
   }, 30_000);
 
   it.each([
