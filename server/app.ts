@@ -128,7 +128,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onRequest', async (_request, reply) => {
     if (closing) return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send({ result: 'error', error: 'the service is stopping; try again later' });
   });
-  let missingKeysFull = false;
   const board = leaderboardFeed(() => ready().store, () => app.log);
   app.addHook('preClose', async () => board.close());
 
@@ -201,6 +200,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         return { result: 'success', ranking, own_rank: ownRank, ...(reasons.length > 0 && { reasons }) };
       });
 
+      let missingKeysFull = false;
       ajax.post('/translate.php', { onRequest: requireContentType('application/x-www-form-urlencoded') }, async (request, reply) => {
         const body = typeof request.body === 'string' ? request.body : '';
         const missing = keyFromForm(body);

@@ -51,14 +51,8 @@ function trustProxy(text: string | undefined): NonNullable<ServerOptions['trustP
   return (_address: string, hop: number) => hop < hops;
 }
 
-/**
- * The operator token: from a file (its first line), else from ADMIN_TOKEN or the flag. A token on the command line
- * shows in `ps` and in the command npm prints, so it is taken with a warning.
- */
-function adminToken(argv: string[], value: string | undefined, file: string | undefined, warnings: string[]): string | undefined {
-  if (argv.some((arg) => arg === '--admin-token' || arg.startsWith('--admin-token='))) {
-    warnings.push('The admin token given on the command line shows in the process list; set ADMIN_TOKEN or --admin-token-file instead.');
-  }
+/** The operator token: the first line of a file when one is given, else ADMIN_TOKEN or the flag. */
+function adminToken(value: string | undefined, file: string | undefined): string | undefined {
   if (file === undefined) return value;
   let text: string;
   try {
@@ -70,6 +64,10 @@ function adminToken(argv: string[], value: string | undefined, file: string | un
   if (token === '') throw new Error(`admin-token-file: ${file} holds no token on its first line`);
   return token;
 }
+
+/** A token on the command line shows in `ps` and in the command npm prints: it is taken, with this warning. */
+const TOKEN_ON_COMMAND_LINE = 'The admin token given on the command line shows in the process list; set ADMIN_TOKEN or --admin-token-file instead.';
+const namesToken = (arg: string) => arg === '--admin-token' || arg.startsWith('--admin-token=');
 
 function publicOrigin(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
@@ -93,7 +91,6 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   const origins = get('allowed-origins');
   const trust = get('trust-proxy');
   const root = get('root');
-  const warnings: string[] = [];
   return {
     port: whole('port', get('port') ?? '8080', 0, 65535),
     host: get('host') ?? '127.0.0.1',
@@ -102,7 +99,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
       root: root === undefined ? DEFAULTS.root : root === 'none' ? null : resolve(root),
       database: get('database') ? resolve(get('database')!) : DEFAULTS.database,
       databaseUrl: get('database-url'),
-      adminToken: adminToken(argv, get('admin-token'), get('admin-token-file'), warnings),
+      adminToken: adminToken(get('admin-token'), get('admin-token-file')),
       publicOrigin: publicOrigin(get('public-url')),
       allowedOrigins: origins === undefined || origins === '*' ? undefined : origins.split(',').map((o) => o.trim()).filter(Boolean),
       rateLimit: rate === 'off' || rate === '0' ? false : { max: rate ? whole('rate-limit', rate, 1, 1e9) : DEFAULTS.rateLimit.max, timeWindow: get('rate-window') ?? DEFAULTS.rateLimit.timeWindow },
@@ -114,6 +111,6 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
       requestTimeoutMs: whole('request-timeout-s', get('request-timeout-s') ?? String(DEFAULTS.requestTimeoutMs / 1000), 1, 3600) * 1000,
       missingKeysMax: whole('missing-keys-max', get('missing-keys-max') ?? String(DEFAULTS.missingKeysMax), 0, 1e7),
     },
-    warnings,
+    warnings: argv.some(namesToken) ? [TOKEN_ON_COMMAND_LINE] : [],
   };
 }
