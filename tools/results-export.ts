@@ -1,5 +1,5 @@
 // npm run results -- <file>... [--csv | --json] [--out FILE]
-// npm run results -- <file>... --post SERVICE [--token TOKEN]   (or the token in ADMIN_TOKEN)
+// npm run results -- <file>... --post SERVICE   (the admin token in ADMIN_TOKEN; --token TOKEN shows in ps)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { mergeFiles, toCsv, toJson } from './results/export.ts';
@@ -36,6 +36,7 @@ async function main(): Promise<number> {
     allowPositionals: true,
     options: { csv: { type: 'boolean' }, json: { type: 'boolean' }, out: { type: 'string' }, post: { type: 'string' }, token: { type: 'string' } },
   });
+  if (values.token) console.error('The token given on the command line shows in the process list; set ADMIN_TOKEN instead.');
   if (values.post && positionals.length > 0) return post(positionals, values.post, values.token ?? process.env.ADMIN_TOKEN);
   if (positionals.length === 0 || (values.csv && values.json)) {
     console.error(USAGE);
