@@ -32,7 +32,12 @@ echo "Node $("$bin/node" --version), with better-sqlite3 built with the headers 
 
 tree="$work/tree"
 mkdir -p "$tree/node_modules"
-(cd "$repo" && git ls-files -z -co --exclude-standard | tar --null -T - -cf -) | tar -xf - -C "$tree"
+# The working tree's files as git sees them (ignored ones, such as builds and databases, left out).
+if git -C "$repo" rev-parse --git-dir >/dev/null 2>&1; then
+  (cd "$repo" && git ls-files -z -co --exclude-standard | tar --null -T - -cf -) | tar -xf - -C "$tree"
+else
+  tar -C "$repo" --exclude=./node_modules --exclude=./www --exclude=./data -cf - . | tar -xf - -C "$tree"
+fi
 for entry in "$repo"/node_modules/* "$repo"/node_modules/.bin; do ln -s "$entry" "$tree/node_modules/"; done
 rm "$tree/node_modules/better-sqlite3"
 cp -a "$repo/node_modules/better-sqlite3" "$tree/node_modules/"
