@@ -13,7 +13,7 @@ import { moderationRoutes } from './moderation.ts';
 import { SaveHealth } from './readiness.ts';
 import { SaveLimit, type SaveLimitSettings } from './save-limit.ts';
 import { isUnavailable, withDeadline } from './store/errors.ts';
-import { openStore } from './store/index.ts';
+import { openStore, type Store } from './store/index.ts';
 import { keyFromForm, MAX_KEY_LENGTH } from './translate.ts';
 import { importRoutes } from './import.ts';
 import { leaderboardFeed } from './leaderboard.ts';
@@ -33,8 +33,12 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Connections of each process's PostgreSQL pool. */
   pgPool?: number;
+  /** A store held elsewhere (another thread's), used instead of opening one; closing the server leaves it open. */
+  store?: Store;
   /** Enables the /admin endpoints, which then require "Authorization: Bearer <token>". */
   adminToken?: string;
+  /** The origin players and operators open the service at (behind a proxy, its public address). */
+  publicOrigin?: string;
   /** Origins allowed to call /ajax across origins; any origin when absent. */
   allowedOrigins?: string[];
   /** Requests per client address on /ajax; false turns the limit off. */
@@ -54,6 +58,10 @@ export interface ServerOptions {
   analyticsHost?: string;
   /** Trust X-Forwarded-For from a reverse proxy (see Fastify's trustProxy). */
   trustProxy?: FastifyServerOptions['trustProxy'];
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs?: number;
+  /** Distinct missing-translation keys kept; reports of further keys are dropped. */
+  missingKeysMax?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -65,6 +73,8 @@ export const DEFAULTS = {
   minAnswerMs: 400,
   runsWindow: '10 minutes',
   quarantineMaxMb: 64,
+  requestTimeoutMs: 30_000,
+  missingKeysMax: 10_000,
 } as const;
 
 const RANKING_SIZE = 10;
@@ -104,8 +114,13 @@ async function saveAndRank(ingest: Ingest, list: unknown[], admission: Admission
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const root = options.root === undefined ? DEFAULTS.root : options.root;
   const limit = options.rateLimit === undefined ? DEFAULTS.rateLimit : options.rateLimit;
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs;
   const app = Fastify({
     logger: options.logger ?? false,
+    // A client trickling its body is cut after requestTimeout, found by a check every second (Node checks every
+    // 30 s by default, which would let it hold its connection up to 30 s longer).
+    requestTimeout,
+    http: { requestTimeout, headersTimeout: Math.min(requestTimeout, 60_000), connectionsCheckingInterval: Math.min(requestTimeout, 1000) },
     bodyLimit: options.bodyLimit ?? DEFAULTS.bodyLimit,
     trustProxy: options.trustProxy ?? false,
     // Answered below instead, with the JSON shape and Retry-After of every other refusal.
@@ -125,11 +140,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       minAnswerMs: options.minAnswerMs ?? DEFAULTS.minAnswerMs,
       minRunMs: options.minRunMs,
     };
-    const store = await openStore({ database: options.database ?? DEFAULTS.database, databaseUrl: options.databaseUrl, pgPool: options.pgPool });
+    const store = options.store ?? (await openStore({ database: options.database ?? DEFAULTS.database, databaseUrl: options.databaseUrl, pgPool: options.pgPool }));
     ingest = { store, rules, quarantineMaxBytes: (options.quarantineMaxMb ?? DEFAULTS.quarantineMaxMb) * 1024 * 1024 };
   });
   app.addHook('onClose', async () => {
-    await ingest?.store.close();
+    if (!options.store) await ingest?.store.close();
   });
 
   // While stopping, every answer closes its connection, so that keep-alive clients go to another instance and
@@ -210,7 +225,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         maxAge: 600,
       });
       if (limit) await ajax.register(rateLimit, { max: limit.max, timeWindow: limit.timeWindow, keyGenerator: (request) => request.ip });
-      if (options.allowedOrigins) ajax.addHook('onRequest', writeOriginGuard(options.allowedOrigins));
+      if (options.allowedOrigins) ajax.addHook('onRequest', writeOriginGuard(options.allowedOrigins, options.publicOrigin));
 
       ajax.post('/save_results.php', { onRequest: requireContentType('application/json') }, async (request, reply) => {
         const ingest = ready();
@@ -234,12 +249,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         return { result: 'success', ranking: ranked.ranking, own_rank: ranked.ownRank, ...(reasons.length > 0 && { reasons }) };
       });
 
+      let missingKeysFull = false;
       ajax.post('/translate.php', { onRequest: requireContentType('application/x-www-form-urlencoded') }, async (request, reply) => {
         const body = typeof request.body === 'string' ? request.body : '';
         const missing = keyFromForm(body);
         if (missing === undefined) return reply.code(400).send({ result: 'error', error: 'no readable key' });
         if (missing.length > MAX_KEY_LENGTH) return reply.code(400).send({ result: 'error', error: `key longer than ${MAX_KEY_LENGTH}` });
-        await ready().store.recordMissingKey(missing);
+        // Keys are never removed, so once full it stays full: later reports skip the count of the kept keys.
+        const counted = await ready().store.recordMissingKey(missing, missingKeysFull ? 0 : (options.missingKeysMax ?? DEFAULTS.missingKeysMax));
+        if (!counted && !missingKeysFull) request.log.warn('the missing-translation reports are full: reports of new keys are dropped');
+        missingKeysFull ||= !counted;
         return reply.code(204).send();
       });
     },

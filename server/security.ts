@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
 
 /** Turns "stats.example.org" or "https://stats.example.org/path" into an origin; undefined when unusable. */
 export function toOrigin(value: string | undefined): string | undefined {
@@ -49,4 +50,34 @@ export const COMMON_HEADERS: Readonly<Record<string, string>> = {
   'referrer-policy': 'no-referrer',
   'x-frame-options': 'SAMEORIGIN',
   'cross-origin-opener-policy': 'same-origin',
+};
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1)$/;
+
+/**
+ * The origins a browser names when it reached this service: the configured public address, and the address the
+ * connection came in on (with "localhost" for a loopback one). Never the Host header, which the client writes.
+ */
+export function ownOrigins(socket: { localAddress?: string; localPort?: number }, publicOrigin: string | undefined): string[] {
+  const origins = publicOrigin ? [publicOrigin] : [];
+  const address = socket.localAddress?.replace(/^::ffff:(?=\d+\.)/, '');
+  if (!address || !socket.localPort) return origins;
+  const hosts = [address.includes(':') ? `[${address}]` : address, ...(LOOPBACK.test(address) ? ['localhost'] : [])];
+  return [...origins, ...hosts.map((host) => new URL(`http://${host}:${socket.localPort}`).origin)];
+}
+
+/** A logged address without the value of a `token` query parameter. */
+export function withoutToken(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[hidden]');
+}
+
+/** The request as the log shows it (Fastify's own fields), with any `?token=` hidden. */
+export const logSerializers = {
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    url: withoutToken(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  }),
 };

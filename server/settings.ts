@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { DEFAULTS, type ServerOptions } from './app.ts';
 import { DEFAULT_POOL_SIZE } from './store/postgres.ts';
+import { toOrigin } from './security.ts';
 
 export interface Settings {
   port: number;
@@ -9,6 +11,8 @@ export interface Settings {
   /** Server processes sharing the port. */
   workers: number;
   server: ServerOptions;
+  /** Printed at start: settings that work but expose something. */
+  warnings: string[];
 }
 
 const FLAGS = {
@@ -20,6 +24,8 @@ const FLAGS = {
   'database-url': { type: 'string', env: 'DATABASE_URL' },
   'pg-pool': { type: 'string', env: 'PG_POOL' },
   'admin-token': { type: 'string', env: 'ADMIN_TOKEN' },
+  'admin-token-file': { type: 'string', env: 'ADMIN_TOKEN_FILE' },
+  'public-url': { type: 'string', env: 'PUBLIC_URL' },
   'allowed-origins': { type: 'string', env: 'ALLOWED_ORIGINS' },
   'rate-limit': { type: 'string', env: 'RATE_LIMIT' },
   'rate-window': { type: 'string', env: 'RATE_LIMIT_WINDOW' },
@@ -32,6 +38,8 @@ const FLAGS = {
   'quarantine-max-mb': { type: 'string', env: 'QUARANTINE_MAX_MB' },
   'analytics-host': { type: 'string', env: 'ANALYTICS_HOST' },
   'trust-proxy': { type: 'string', env: 'TRUST_PROXY' },
+  'request-timeout-s': { type: 'string', env: 'REQUEST_TIMEOUT_S' },
+  'missing-keys-max': { type: 'string', env: 'MISSING_KEYS_MAX' },
 } as const;
 
 function whole(name: string, text: string, min: number, max: number): number {
@@ -70,6 +78,31 @@ function saveLimit(perNameText: string | undefined, perAddressText: string | und
   return { perName, perAddress, windowMs: duration('runs-window', windowText ?? DEFAULTS.runsWindow) };
 }
 
+/** The operator token: the first line of a file when one is given, else ADMIN_TOKEN or the flag. */
+function adminToken(value: string | undefined, file: string | undefined): string | undefined {
+  if (file === undefined) return value;
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`admin-token-file: ${(error as Error).message}`);
+  }
+  const token = text.split(/\r?\n/)[0].trim();
+  if (token === '') throw new Error(`admin-token-file: ${file} holds no token on its first line`);
+  return token;
+}
+
+/** A token on the command line shows in `ps` and in the command npm prints: it is taken, with this warning. */
+const TOKEN_ON_COMMAND_LINE = 'The admin token given on the command line shows in the process list; set ADMIN_TOKEN or --admin-token-file instead.';
+const namesToken = (arg: string) => arg === '--admin-token' || arg.startsWith('--admin-token=');
+
+function publicOrigin(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const origin = toOrigin(text);
+  if (!origin) throw new Error(`public-url must be an http:// or https:// address, not "${text}"`);
+  return origin;
+}
+
 /** Settings from command-line flags, falling back to environment variables, then to defaults. */
 export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   const { values } = parseArgs({
@@ -94,7 +127,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
       database: get('database') ? resolve(get('database')!) : DEFAULTS.database,
       databaseUrl: get('database-url'),
       pgPool: whole('pg-pool', get('pg-pool') ?? String(DEFAULT_POOL_SIZE), 1, 1000),
-      adminToken: get('admin-token'),
+      adminToken: adminToken(get('admin-token'), get('admin-token-file')),
+      publicOrigin: publicOrigin(get('public-url')),
       allowedOrigins: origins === undefined || origins === '*' ? undefined : origins.split(',').map((o) => o.trim()).filter(Boolean),
       rateLimit: rate === 'off' || rate === '0' ? false : { max: rate ? whole('rate-limit', rate, 1, 1e9) : DEFAULTS.rateLimit.max, timeWindow: get('rate-window') ?? DEFAULTS.rateLimit.timeWindow },
       bodyLimit: get('body-limit') ? whole('body-limit', get('body-limit')!, 1024, 1024 ** 3) : DEFAULTS.bodyLimit,
@@ -104,6 +138,9 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
       quarantineMaxMb: whole('quarantine-max-mb', get('quarantine-max-mb') ?? String(DEFAULTS.quarantineMaxMb), 0, 1024 ** 2),
       analyticsHost: get('analytics-host'),
       trustProxy: trustProxy(trust),
+      requestTimeoutMs: whole('request-timeout-s', get('request-timeout-s') ?? String(DEFAULTS.requestTimeoutMs / 1000), 1, 3600) * 1000,
+      missingKeysMax: whole('missing-keys-max', get('missing-keys-max') ?? String(DEFAULTS.missingKeysMax), 0, 1e7),
     },
+    warnings: argv.some(namesToken) ? [TOKEN_ON_COMMAND_LINE] : [],
   };
 }

@@ -1,8 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { buildServer, DEFAULTS, REPO } from './app.ts';
+import { watchLaunchers } from './launcher-watch.ts';
+import { logSerializers } from './security.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { serveStoreToWorkers } from './store/primary-store.ts';
 import { openSqliteStoreInThread } from './store/sqlite-thread.ts';
@@ -15,6 +18,25 @@ function settingsOrExit(): Settings {
     console.error((error as Error).message);
     process.exit(2);
   }
+}
+
+/**
+ * Fails at once, before a build or the database, when another process listens on the port. The listen below
+ * still handles a port taken meanwhile.
+ */
+async function exitIfPortTaken(settings: Settings): Promise<void> {
+  if (settings.port === 0) return;
+  const probe = createServer();
+  const problem = await new Promise<NodeJS.ErrnoException | undefined>((resolve) => {
+    probe.once('error', resolve);
+    probe.listen({ port: settings.port, host: settings.host, exclusive: true }, () => probe.close(() => resolve(undefined)));
+  });
+  if (!problem) return;
+  const taken = problem.code === 'EADDRINUSE';
+  console.error(taken
+    ? `Port ${settings.port} on ${settings.host} is already in use, by another server or an earlier start still running; stop it, or choose another port with --port.`
+    : `Cannot serve on ${settings.host}:${settings.port}: ${problem.message}`);
+  process.exit(1);
 }
 
 function buildSiteIfMissing(root: string | null): void {
@@ -35,7 +57,7 @@ function announce(settings: Settings, port: number): void {
 
 /** One server process; in a cluster, a worker sharing the primary's port. */
 async function serve(settings: Settings): Promise<void> {
-  const app = buildServer({ ...settings.server, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
+  const app = buildServer({ ...settings.server, logger: { level: process.env.LOG_LEVEL ?? 'warn', serializers: logSerializers } });
   // Taken from the start: a worker still starting up when the stop comes stops as soon as it listens.
   const stopSignal = new Promise<void>((resolve) => onStopSignal(resolve));
   try {
@@ -66,17 +88,23 @@ async function serve(settings: Settings): Promise<void> {
 const SHUTDOWN_GRACE_MS = 30_000;
 
 /**
- * Runs stop once, on the first SIGINT or SIGTERM. Later signals are ignored: a supervisor that signals the whole
- * process group reaches each worker twice (once itself, once through the primary), and the second must not cut
- * the graceful stop short.
+ * Runs stop once, on the first SIGINT or SIGTERM, or (in the primary) when a process that launched it is gone.
+ * Later signals are ignored: a supervisor that signals the whole process group reaches each worker twice (once
+ * itself, once through the primary), and the second must not cut the graceful stop short. Workers stop with the
+ * primary by themselves: their channel to it closes.
  */
 function onStopSignal(stop: () => void): void {
   let stopping = false;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      if (stopping) return;
-      stopping = true;
-      stop();
+  const once = () => {
+    if (stopping) return;
+    stopping = true;
+    stop();
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, once);
+  if (cluster.isPrimary) {
+    watchLaunchers((pid) => {
+      console.error(`The process that started the server (${pid}) is gone; stopping.`);
+      once();
     });
   }
 }
@@ -138,6 +166,10 @@ async function supervise(settings: Settings): Promise<void> {
 }
 
 const settings = settingsOrExit();
-if (cluster.isPrimary) buildSiteIfMissing(settings.server.root ?? null);
+if (cluster.isPrimary) {
+  for (const warning of settings.warnings) console.warn(warning);
+  await exitIfPortTaken(settings);
+  buildSiteIfMissing(settings.server.root ?? null);
+}
 if (cluster.isPrimary && settings.workers > 1) await supervise(settings);
 else await serve(settings);

@@ -1,9 +1,9 @@
 // npm run results -- <file>... [--csv | --json] [--out FILE]
-// npm run results -- <file>... --post SERVICE [--token TOKEN]   (or the token in ADMIN_TOKEN)
+// npm run results -- <file>... --post SERVICE   (the admin token in ADMIN_TOKEN; --token TOKEN shows in ps)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { mergeFiles, toCsv, toJson } from './results/export.ts';
-import { describeAnswer, postFiles } from './results/post.ts';
+import { describeAnswer, ImportCut, postFiles } from './results/post.ts';
 
 const USAGE = 'usage: npm run results -- <results file>... [--csv | --json] [--out FILE]\n'
   + '       npm run results -- <results file>... --post SERVICE [--token TOKEN]';
@@ -21,6 +21,12 @@ async function post(files: string[], service: string, token: string | undefined)
     return answer.stored + answer.present > 0 ? 0 : 1;
   } catch (error) {
     console.error(`${service}: ${(error as Error).message}`);
+    if (error instanceof ImportCut) {
+      const [counts, ...refusals] = describeAnswer(error.before, files);
+      console.error(`Before the failure: ${counts}.`);
+      for (const line of refusals) console.error(line);
+      console.error('Run the same command again to send the rest: runs already stored are recognised, so each run is stored once.');
+    }
     return 1;
   }
 }
@@ -30,6 +36,7 @@ async function main(): Promise<number> {
     allowPositionals: true,
     options: { csv: { type: 'boolean' }, json: { type: 'boolean' }, out: { type: 'string' }, post: { type: 'string' }, token: { type: 'string' } },
   });
+  if (values.token) console.error('The token given on the command line shows in the process list; set ADMIN_TOKEN instead.');
   if (values.post && positionals.length > 0) return post(positionals, values.post, values.token ?? process.env.ADMIN_TOKEN);
   if (positionals.length === 0 || (values.csv && values.json)) {
     console.error(USAGE);

@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import pg from 'pg';
 import { sharedPerTurn, turnBatcher } from './batch.ts';
 import { bumpsFor, COUNTER_SHARDS, LEVEL_SHIFTS, TIME_STEP_MS, UNSHARDED_LEVEL } from './rank.ts';
-import { bumpSql, migrations, quarantineSql, RECOUNT_SQL, rankExpression, SHOWN } from './schema.ts';
+import { bumpSql, migrations, MISSING_KEY_SQL, quarantineSql, RECOUNT_SQL, rankExpression, SHOWN } from './schema.ts';
 import { isUnavailable } from './errors.ts';
 import { recountTalliesSql, TAKE_QUEUED_SQL, TALLY_BATCH, TALLY_EVERY_MS, talliesSql } from './stats-counts.ts';
 import type { BoardEntry, Moderated, NewResult, QuarantineSummary, RankingEntry, SavedRow, Store, StoredResult } from './types.ts';
@@ -310,13 +310,10 @@ export async function openPostgresStore(connectionString: string, poolSize = DEF
       const r = (await pool.query(quarantineSql$.summary)).rows[0];
       return { records: Number(r.records), bytes: Number(r.bytes), unkept: Number(r.unkept) } satisfies QuarantineSummary;
     },
-    async recordMissingKey(key) {
+    async recordMissingKey(key, maxKeys) {
       await ready();
-      await pool.query(
-        `INSERT INTO missing_keys (key, count, first_seen, last_seen) VALUES ($1, 1, now(), now())
-          ON CONFLICT (key) DO UPDATE SET count = missing_keys.count + 1, last_seen = excluded.last_seen`,
-        [key],
-      );
+      if ((await pool.query(MISSING_KEY_SQL.recount('now()', '$1'), [key])).rowCount! > 0) return true;
+      return maxKeys > 0 && (await pool.query(MISSING_KEY_SQL.keep('$1', 'now()', '$2'), [key, maxKeys])).rowCount! > 0;
     },
     async resultsPage(quizId, afterId, limit) {
       await ready();

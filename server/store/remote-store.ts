@@ -104,7 +104,7 @@ export function remoteStore(kind: Store['kind'], write: Caller, read: Caller, cl
     top: sharedPerTurn((quizId: number, limit: number) => read<RankingEntry[]>('top', quizId, limit)),
     quarantine: (items, maxBytes) => write('quarantine', items, maxBytes),
     quarantineSummary: () => read('quarantineSummary'),
-    recordMissingKey: (key) => write('recordMissingKey', key),
+    recordMissingKey: (key, maxKeys) => write('recordMissingKey', key, maxKeys),
     resultsPage: (quizId, afterId, limit) => read('resultsPage', quizId, afterId, limit),
     quarantined: (limit) => read('quarantined', limit),
     missingKeys: (limit) => read('missingKeys', limit),

@@ -113,6 +113,18 @@ export const bumpSql = (p: (n: number) => string) => `INSERT INTO rank_counts (q
 /** Shown runs only: what the board, the rankings and the statistics read. */
 export const SHOWN = 'hidden_at IS NULL';
 
+/**
+ * A missing-translation report: counted on its key when the key is kept, else kept as a new key while fewer than
+ * the limit are. The count is read only for a key not seen before, and concurrent writers may pass the limit by
+ * the few keys they add at once.
+ */
+export const MISSING_KEY_SQL = {
+  recount: (now: string, key: string) => `UPDATE missing_keys SET count = count + 1, last_seen = ${now} WHERE key = ${key}`,
+  keep: (key: string, now: string, max: string) => `INSERT INTO missing_keys (key, count, first_seen, last_seen)
+    SELECT ${key}, 1, ${now}, ${now} WHERE (SELECT count(*) FROM missing_keys) < ${max}
+    ON CONFLICT (key) DO UPDATE SET count = missing_keys.count + 1, last_seen = excluded.last_seen`,
+};
+
 const COUNTS = 'INSERT INTO rank_counts (quiz_id, level, score, slot, shard, n)';
 export const RECOUNT_SQL = [
   'DELETE FROM rank_counts',

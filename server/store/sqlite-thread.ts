@@ -13,10 +13,14 @@ export type ThreadRole = 'store' | 'writer' | 'reader' | 'checkpoints';
 
 export type Opened = { opened: true } | { opened: false; error: RemoteError };
 
-// A thread does not take up the module hooks of the one that starts it, so it registers tsx itself before it
-// loads the TypeScript of its entry.
-const ENTRY = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-  .then(({ register }) => { register(); return import(${JSON.stringify(import.meta.resolve('./sqlite-worker.ts'))}); })`;
+/**
+ * The code of a thread that runs a TypeScript module (with `eval: true`). A thread does not take up the module
+ * hooks of the one that starts it, so it registers tsx itself before it loads the module.
+ */
+export const typescriptThread = (module: URL) => `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then(({ register }) => { register(); return import(${JSON.stringify(module.href)}); })`;
+
+const ENTRY = typescriptThread(new URL('./sqlite-worker.ts', import.meta.url));
 
 async function startThread(file: string, role: ThreadRole, walRestartBytes?: number): Promise<Worker> {
   const worker = new Worker(ENTRY, { eval: true, workerData: { file, role, walRestartBytes } });

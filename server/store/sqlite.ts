@@ -3,7 +3,7 @@ import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { turnBatcher } from './batch.ts';
 import { bumpsFor } from './rank.ts';
-import { bumpSql, migrations, quarantineSql, RECOUNT_SQL, rankParams, rankSql, SHOWN } from './schema.ts';
+import { bumpSql, migrations, MISSING_KEY_SQL, quarantineSql, RECOUNT_SQL, rankParams, rankSql, SHOWN } from './schema.ts';
 import { CATCH_UP_SQL, MARK_SQL, recountTalliesSql, TALLY_EVERY_MS, talliesSql, TallySum, UPSERT_SQL } from './stats-counts.ts';
 import type { StatsTally } from '../../app/src/stats/aggregate.ts';
 import type { BoardEntry, MissingKey, Moderated, NewResult, QuarantineEntry, QuarantineItem, QuarantineSummary, RankingEntry, SavedRow, Store, StoredResult } from './types.ts';
@@ -134,8 +134,10 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false, re
     summary: db.prepare(q.summary),
   };
   const quarantined = db.prepare('SELECT * FROM quarantine ORDER BY last_seen DESC, id DESC LIMIT ?');
-  const missing = db.prepare(`INSERT INTO missing_keys (key, count, first_seen, last_seen) VALUES (?, 1, ?, ?)
-    ON CONFLICT (key) DO UPDATE SET count = count + 1, last_seen = excluded.last_seen`);
+  const missing = {
+    recount: db.prepare(MISSING_KEY_SQL.recount('?', '?')),
+    keep: db.prepare(MISSING_KEY_SQL.keep('@key', '@now', '@max')),
+  };
   const missingList = db.prepare('SELECT * FROM missing_keys ORDER BY count DESC, key LIMIT ?');
 
   const boardColumns = `id, name, country, score, max_score AS maxScore, time_ms AS time FROM results WHERE quiz_id = ? AND ${SHOWN}`;
@@ -274,9 +276,10 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false, re
     async quarantineSummary() {
       return quarantine.summary.get() as QuarantineSummary;
     },
-    async recordMissingKey(key) {
+    async recordMissingKey(key, maxKeys) {
       const now = new Date().toISOString();
-      missing.run(key, now, now);
+      if (missing.recount.run(now, key).changes > 0) return true;
+      return maxKeys > 0 && missing.keep.run({ key, now, max: maxKeys }).changes > 0;
     },
     async resultsPage(quizId, afterId, limit) {
       return (page.all(quizId, afterId, limit) as ResultRow[]).map(toStored);

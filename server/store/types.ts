@@ -104,7 +104,8 @@ export interface Store {
    */
   quarantine(items: QuarantineItem[], maxBytes: number): Promise<void>;
   quarantineSummary(): Promise<QuarantineSummary>;
-  recordMissingKey(key: string): Promise<void>;
+  /** Counts a report of a key; a new key is kept only while fewer than maxKeys are. Answers whether it was counted. */
+  recordMissingKey(key: string, maxKeys: number): Promise<boolean>;
   /** Stored results of a quiz in storing order, after the given id. */
   resultsPage(quizId: number, afterId: number, limit: number): Promise<StoredResult[]>;
   quarantined(limit: number): Promise<QuarantineEntry[]>;

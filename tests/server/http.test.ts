@@ -94,10 +94,11 @@ describe('writes from the quiz only, and bounded input', () => {
     ['JSON with a charset', 200, [], { headers: { 'content-type': 'application/json; charset=utf-8' } }],
     ['an origin that is not allowed', 403, 'origin not allowed', { headers: { origin: 'https://elsewhere.example.com' } }],
     ['an allowed origin', 200, [], { headers: { origin: quiz } }],
-    ["the service's own origin", 200, [], { headers: { origin: 'http://results.example.org', host: 'results.example.org' } }],
+    ["the service's public address", 200, [], { headers: { origin: 'https://results.example.org' } }],
+    ['an origin that a forged Host header names', 403, 'origin not allowed', { headers: { origin: 'http://evil.example', host: 'evil.example' } }],
     ['no origin (a script or curl)', 200, [], {}],
   ])('%s: %i', async (_case, status, reason, { list = [record()], headers = {}, payload }) => {
-    await start({ allowedOrigins: [quiz] });
+    await start({ allowedOrigins: [quiz], publicOrigin: 'https://results.example.org' });
     const reply = await app.inject({ method: 'POST', url: '/ajax/save_results.php', headers: { ...JSON_TYPE, ...headers }, payload: payload ?? encode(list) });
     expect(reply.statusCode).toBe(status);
     const body = reply.json();

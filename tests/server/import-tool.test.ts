@@ -32,6 +32,8 @@ function results(args: string[], env: Record<string, string> = {}): Promise<{ co
   });
 }
 
+const TOKEN_WARNING = 'The token given on the command line shows in the process list; set ADMIN_TOKEN instead.';
+
 const write = (name: string, records: unknown[]) => {
   const path = join(dir, name);
   writeFileSync(path, encodeResults(records as QuizStat[]), 'latin1');
@@ -44,13 +46,14 @@ describe('npm run results --post', () => {
     const a = write('a.txt', [record({ name: 'a' }), shared]);
     const b = write('b.txt', [shared, { broken: true }]);
 
-    const first = await results([a, b, '--post', address, '--token', token]);
+    const first = await results([a, b, '--post', address], { ADMIN_TOKEN: token });
     expect(first).toEqual({ code: 0, stderr: `2 stored, 1 already present, 1 refused\n${b} record 2: record has unknown field "broken"\n` });
     const again = await results([a, '--post', `${address}/admin/import`], { ADMIN_TOKEN: token });
     expect(again.stderr).toBe('0 stored, 2 already present, 0 refused\n');
     // The address the quiz posts to, as copied from settings.json, reaches the import endpoint too.
     const fromSettings = await results([a, '--post', `${address}/ajax/save_results.php`, '--token', token]);
-    expect(fromSettings).toEqual({ code: 0, stderr: '0 stored, 2 already present, 0 refused\n' });
+    // A token on the command line still works, with a warning.
+    expect(fromSettings).toEqual({ code: 0, stderr: `${TOKEN_WARNING}\n0 stored, 2 already present, 0 refused\n` });
 
     const refused = await results([write('c.txt', [{ broken: true }]), '--post', address, '--token', token]);
     expect(refused.code).toBe(1);

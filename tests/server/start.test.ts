@@ -1,15 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../tools/bench/support/pg-cluster.ts';
-import { BACKENDS, encode, service, shippedRecord, type Backend } from './support.ts';
+import { BACKENDS, encode, service, shippedRecord, spawnServer, startChild, stopChildren, type Backend } from './support.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'results-start-'));
-const children: ChildProcess[] = [];
 afterAll(() => {
-  for (const child of children) child.kill('SIGTERM');
+  stopChildren();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -17,23 +15,6 @@ afterAll(() => {
 function start(args: string[]): Promise<string> {
   return startChild(args).then(({ base }) => base);
 }
-
-/** Runs a command that starts the server, and resolves with the address the server prints. */
-function spawnServer(command: string, args: string[]): Promise<{ base: string; child: ChildProcess }> {
-  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /http:\/\/\S+?\/(?=\s)/.exec(output);
-      if (address) resolve({ base: address[0], child });
-    });
-    child.once('exit', (code) => reject(new Error(`${command} stopped with ${code}: ${output}`)));
-  });
-}
-
-const startChild = (args: string[]) => spawnServer(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../../server/start.ts'), ...args]);
 
 it('serves the site and the results service from worker processes sharing one port and one SQLite file', async () => {
   const site = join(dir, 'www');

@@ -1,4 +1,5 @@
 // Fixtures of the results service's tests: a small question bank, result records, posting, and the stores.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -195,3 +196,29 @@ export const BACKENDS: { name: string; backend: () => Backend; skip: boolean }[]
 export function service(db: Pick<ServerOptions, 'database' | 'databaseUrl'>, options: ServerOptions = {}): FastifyInstance {
   return buildServer({ root: null, questionBank: BANK, quiz: QUIZ, rateLimit: false, ...db, ...options });
 }
+
+const children: ChildProcess[] = [];
+
+/** Stops the servers the tests started (call it in afterAll). */
+export function stopChildren(): void {
+  for (const child of children.splice(0)) child.kill('SIGTERM');
+}
+
+/** Runs a command that starts the server, and resolves with the address the server prints. */
+export function spawnServer(command: string, args: string[]): Promise<{ base: string; child: ChildProcess }> {
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /http:\/\/\S+?\/(?=\s)/.exec(output);
+      if (address) resolve({ base: address[0], child });
+    });
+    child.once('exit', (code) => reject(new Error(`${command} stopped with ${code}: ${output}`)));
+  });
+}
+
+export const START_SCRIPT = join(import.meta.dirname, '../../server/start.ts');
+
+export const startChild = (args: string[]) => spawnServer(process.execPath, ['--import', 'tsx', START_SCRIPT, ...args]);

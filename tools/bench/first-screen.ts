@@ -1,7 +1,6 @@
 // Bytes each device class downloads before its first screen: from the navigation until the first screen is up
 // (desktop: the loader gone, the card dropping; touch devices: the entry screen) and the network has been
-// quiet for a second, as sent (compressed), on a first visit, beside what the build before compression and the
-// offline copy sent (measured the same way). The service worker, which downloads the offline
+// quiet for a second, as sent (compressed), on a first visit. The service worker, which downloads the offline
 // copy in the background after the page has loaded, is left out.
 import type { CDPSession } from 'playwright-core';
 import { launchBrowser } from '../../tests/e2e/support/browser.ts';
@@ -11,9 +10,9 @@ const QUIET_MS = 1000;
 const LIMIT_MS = 60_000;
 
 const DEVICES = [
-  { name: 'desktop', before: 5.2, firstScreen: ['#loader', 'detached'], context: { viewport: { width: 1920, height: 1080 } } },
-  { name: 'tablet', before: 3.1, firstScreen: ['#mobile-enter-point .link', 'visible'], context: { viewport: { width: 1024, height: 768 }, hasTouch: true } },
-  { name: 'phone', before: 3.1, firstScreen: ['#mobile-enter-point .link', 'visible'], context: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 } },
+  { name: 'desktop', firstScreen: ['#loader', 'detached'], context: { viewport: { width: 1920, height: 1080 } } },
+  { name: 'tablet', firstScreen: ['#mobile-enter-point .link', 'visible'], context: { viewport: { width: 1024, height: 768 }, hasTouch: true } },
+  { name: 'phone', firstScreen: ['#mobile-enter-point .link', 'visible'], context: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 } },
 ] as const;
 
 interface Traffic {
@@ -75,8 +74,7 @@ try {
       await page.waitForTimeout(100);
     }
     const kinds = [...traffic.byType()].sort((a, b) => b[1] - a[1]).map(([type, bytes]) => `${type} ${mb(bytes)}`).join(', ');
-    const before = ` (before: ${device.before} MB)`;
-    console.log(`first screen ${device.name}: ${mb(traffic.bytes())}${before}; ${kinds}`);
+    console.log(`first screen ${device.name}: ${mb(traffic.bytes())}; ${kinds}`);
     await context.close();
   }
 } finally {

@@ -23,9 +23,15 @@ export interface Service {
   url: string;
 }
 
+/** The service from the sources, on a port of its own, without the site or the rate limit. */
 export function startService(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'start.ts'), '--root', 'none', '--port', '0', '--rate-limit', 'off', ...args], {
-    cwd: ROOT,
+  return startScript(process.execPath, [join(ROOT, 'server', 'start.ts'), '--root', 'none', '--port', '0', '--rate-limit', 'off', ...args], { env });
+}
+
+/** Runs a TypeScript script that starts the service, with the given node, and resolves with the address it prints. */
+export function startScript(node: string, args: string[], { cwd = ROOT, env = {} }: { cwd?: string; env?: NodeJS.ProcessEnv } = {}): Promise<Service> {
+  const child = spawn(node, ['--import', 'tsx', ...args], {
+    cwd,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ...env },
   });
