@@ -8,7 +8,7 @@ import type { QuizStat } from '../../../app/src/content/types.ts';
 import type { FileStore } from '../../../app/src/platform/filestore.ts';
 import { latestRuns, pendingRuns, saveRun } from '../../../app/src/results/device-store.ts';
 import { files, REFUSAL_MESSAGE, requestFileSystemReadyHandler, saveFile } from '../../../app/src/results/offline.ts';
-import { decodeResults, encodeResults } from '../../../app/src/results/results-file.ts';
+import { decodeResults, encodeResults, isKeptCopyName } from '../../../app/src/results/results-file.ts';
 import { send_results } from '../../../app/src/results/send.ts';
 
 const NAME = 'results-quiz-1.txt';
@@ -73,7 +73,7 @@ describe('the results file cycle', () => {
     disk.texts.set(NAME, earlier.slice(0, -6));
     await endRun(run(7, 7000, 'new'));
     expect(inFile()).toEqual(['Ана', 'new']);
-    const kept = [...disk.texts.keys()].filter((name) => name !== NAME);
+    const kept = [...disk.texts.keys()].filter((name) => isKeptCopyName(1, name));
     expect(kept).toHaveLength(1);
     expect(disk.texts.get(kept[0])).toBe(earlier.slice(0, -6));
     expect(await pendingNames()).toEqual([]);

@@ -1,0 +1,120 @@
+// The results file as a copy of the device's history: the runs of the history that no hand-over took yet.
+// Every step that touches the file runs under one lock shared by every window and page of the device, together
+// with the history and pending-list work that belongs to it, so that no two of them interleave: a run is read
+// from the pending list, written once and cleared in one turn; a hand-over marks its runs in the history, then
+// takes them out of the file. A hand-over cut short between the two is finished first by whoever comes next.
+import { withLock } from '../platform/locks.ts';
+import { debug } from '../platform/log.ts';
+import {
+  beginHandOver, endHandOver, handedOverOf, historyKeys, historyRuns, pendingRuns, removePending, unfinishedHandOvers,
+  type KeptRun,
+} from './device-store.ts';
+import type { ResultsFiles } from './file-requests.ts';
+import { snapshotName, type AppendReport, type Repair } from './file-work.ts';
+import { encodeResults, fileJson } from './results-file.ts';
+
+export const FILE_LOCK = 'velmora-results-file';
+
+export interface DeviceFile {
+  files: ResultsFiles;
+  quizId: number;
+  fileName: string;
+}
+
+async function finishHandOvers({ files, quizId, fileName }: DeviceFile): Promise<void> {
+  for (const handOver of await unfinishedHandOvers(quizId)) {
+    await files.run({ op: 'hand-over', fileName, quizId, keys: handOver.keys });
+    await endHandOver(handOver);
+  }
+}
+
+export interface Flushed {
+  report: AppendReport;
+  /** Pending runs a hand-over had already taken: they left the pending list without being written again. */
+  handedOver: number;
+}
+
+/**
+ * Writes the pending runs to the file, each once, and clears them from the pending list. `unsaved` are runs the
+ * store could not keep (a full disk): they are written too.
+ */
+export function flushPending(file: DeviceFile, unsaved: KeptRun[] = []): Promise<Flushed | null> {
+  return withLock(FILE_LOCK, async () => {
+    await finishHandOvers(file);
+    const stored = await pendingRuns().catch((error: unknown) => {
+      debug('results: the pending runs could not be read', error);
+      return [];
+    });
+    const runs = [...stored, ...unsaved.filter((run) => !stored.some((kept) => kept.key === run.key))];
+    if (runs.length === 0) return null;
+    const handed = await handedOverOf(runs.map((run) => run.key)).catch(() => new Set<string>());
+    const fresh = runs.filter((run) => !handed.has(run.key)).map((run) => ({ key: run.key, json: fileJson(run.record) }));
+    const report = fresh.length === 0
+      ? { appended: 0, skipped: 0 }
+      : await file.files.run({ op: 'append', fileName: file.fileName, quizId: file.quizId, runs: fresh });
+    await removePending(runs.map((run) => run.key)).catch((error: unknown) => debug('results: the pending list could not be cleared', error));
+    return { report, handedOver: handed.size };
+  });
+}
+
+/** The file read whole and held against the history. */
+export interface Comparison {
+  runs: number;
+  /** Runs of the history for the next hand-over that the file lacks (pending ones among them). */
+  missing: number;
+  /** Runs in the file that the history does not hold (brought from elsewhere, or changed by damage). */
+  unknown: number;
+  repair?: Repair;
+}
+
+export function compareWithHistory(file: DeviceFile): Promise<Comparison> {
+  return withLock(FILE_LOCK, async () => {
+    await finishHandOvers(file);
+    const { runs, keys, repair } = await file.files.run({ op: 'check', fileName: file.fileName, quizId: file.quizId });
+    const { all, open } = await historyKeys(file.quizId);
+    const inFile = new Set(keys);
+    const known = new Set(all);
+    return {
+      runs,
+      missing: open.filter((key) => !inFile.has(key)).length,
+      unknown: all.length === 0 ? 0 : keys.filter((key) => !known.has(key)).length,
+      ...(repair ? { repair } : {}),
+    };
+  });
+}
+
+/** The history's runs for the next hand-over, as a results file. */
+export async function historyHandOver(quizId: number): Promise<{ text: string; keys: string[] }> {
+  const runs = await historyRuns((await historyKeys(quizId)).open);
+  return { text: encodeResults(runs.map((run) => run.record)), keys: runs.map((run) => run.key) };
+}
+
+export interface Snapshot {
+  /** The file that holds the download, which nothing else changes. */
+  name: string;
+  keys: string[];
+}
+
+/** Keeps what a download hands over: the file as it stands, or the history's runs for the next hand-over. */
+export function takeSnapshot(file: DeviceFile, fromHistory: boolean): Promise<Snapshot> {
+  return withLock(FILE_LOCK, async () => {
+    await finishHandOvers(file);
+    const name = snapshotName(file.fileName, crypto.getRandomValues(new Uint32Array(2)).join(''));
+    const given = fromHistory ? await historyHandOver(file.quizId) : undefined;
+    const { keys } = await file.files.run({ op: 'snapshot', fileName: file.fileName, quizId: file.quizId, name, given });
+    return { name, keys };
+  });
+}
+
+/** Empties what a download handed over: its runs are marked in the history, then leave the file. */
+export function handOver(file: DeviceFile, snapshot: Snapshot): Promise<number> {
+  return withLock(FILE_LOCK, async () => {
+    await finishHandOvers(file);
+    const begun = await beginHandOver(file.quizId, snapshot.keys);
+    const { remaining } = await file.files.run({
+      op: 'hand-over', fileName: file.fileName, quizId: file.quizId, keys: snapshot.keys, snapshot: snapshot.name,
+    });
+    await endHandOver(begun);
+    return remaining;
+  });
+}
