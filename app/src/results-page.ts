@@ -1,7 +1,8 @@
 // Results download page: hands the device's results over and then empties what it handed over; runs written
-// since stay. The device's history is the record of truth: the page reads the file whole, holds it against the
-// history, and when the file is damaged or lacks a run, or there is no file store at all, the download gives the
-// history's runs instead. Emptying marks the runs as handed over; the last hand-over can be downloaded again.
+// since stay. The device's history is the record of truth: the page reads the file whole and holds it against
+// the history; a run the file lacks (lost to damage) is written to it again from the history, and without a file
+// store the download is made from the history. Emptying marks the runs as handed over; the last hand-over can be
+// downloaded again.
 import { checkQuizOptions } from './engine/load.ts';
 import { openChannel } from './platform/broadcast.ts';
 import { saveAs } from './platform/download.ts';
@@ -37,15 +38,13 @@ interface PageState {
   file: DeviceFile | null;
   quizId: number;
   fileName: string;
-  /** The download gives the history's runs: the file is damaged or lacks some, or there is no file store. */
-  fromHistory: boolean;
   /** What the last download handed over; only its runs are emptied. */
   handed: Snapshot | null;
   /** A download or an emptying is under way. */
   busy: boolean;
 }
 
-const state: PageState = { store: null, file: null, quizId: 0, fileName: '', fromHistory: false, handed: null, busy: false };
+const state: PageState = { store: null, file: null, quizId: 0, fileName: '', handed: null, busy: false };
 
 const plural = (n: number, one: string, many: string) => (n === 1 ? one : many.replace('#', String(n)));
 
@@ -68,7 +67,7 @@ function setWorking(text: string | null): void {
 }
 
 function showRuns(runs: number): void {
-  const where = state.fromHistory ? ' to hand over, from the device\'s history.' : ' in the file.';
+  const where = state.file === null ? ' to hand over, from the device\'s history.' : ' in the file.';
   runCount.textContent = plural(runs, `1 run${where}`, `# runs${where}`);
   runCount.hidden = false;
 }
@@ -87,9 +86,9 @@ function comparisonWords(found: Comparison): string[] {
     words.push(`The results file was damaged: ${plural(found.repair.unread, '1 run', '# runs')} in it could not be read. `
       + 'The damaged file is kept below, as it was.');
   }
-  if (found.missing > 0) {
-    words.push(`The file lacks ${plural(found.missing, '1 run', '# runs')} that the device's history holds. `
-      + '"Download results." gives the runs from the history, every one of them.');
+  if (found.restored > 0) {
+    words.push(`The file lacked ${plural(found.restored, '1 run', '# runs')} of the device's history; `
+      + `${found.restored === 1 ? 'it is' : 'they are'} back in the file, from the history.`);
   }
   if (found.unknown > 0) {
     words.push(`${plural(found.unknown, '1 run in the file is', '# runs in the file are')} not in the device's history `
@@ -140,13 +139,10 @@ async function look(): Promise<void> {
   try {
     if (state.file) {
       const found = await compareWithHistory(state.file);
-      state.fromHistory = found.repair !== undefined || found.missing > 0;
-      const runs = state.fromHistory ? (await historyKeys(state.quizId)).open.length : found.runs;
       showState(comparisonWords(found));
-      showOffer(runs);
+      showOffer(found.runs);
       await showKeptCopies(state.store!);
     } else {
-      state.fromHistory = true;
       showOffer((await historyKeys(state.quizId)).open.length);
     }
     await showAgainLink();
@@ -162,7 +158,7 @@ async function downloadResults(event: Event): Promise<void> {
   setWorking('Preparing the download…');
   try {
     if (state.file) {
-      const snapshot = await takeSnapshot(state.file, state.fromHistory);
+      const snapshot = await takeSnapshot(state.file);
       if (snapshot.keys.length === 0) {
         showNoResults();
         return;

@@ -32,11 +32,26 @@ export interface Flushed {
   report: AppendReport;
   /** Pending runs a hand-over had already taken: they left the pending list without being written again. */
   handedOver: number;
+  /** Runs of the history that a damaged file lacked, written again. */
+  restored: number;
+}
+
+/** Writes the history's runs for the next hand-over that the file lacks (a damaged file lost them); returns how many. */
+async function restoreFromHistory({ files, quizId, fileName }: DeviceFile, inFile: string[]): Promise<number> {
+  const present = new Set(inFile);
+  const lacking = (await historyKeys(quizId)).open.filter((key) => !present.has(key));
+  if (lacking.length === 0) return 0;
+  const runs = await historyRuns(lacking);
+  const { appended } = await files.run({
+    op: 'append', fileName, quizId, runs: runs.map((run) => ({ key: run.key, json: fileJson(run.record) })),
+  });
+  return appended;
 }
 
 /**
  * Writes the pending runs to the file, each once, and clears them from the pending list. `unsaved` are runs the
- * store could not keep (a full disk): they are written too.
+ * store could not keep (a full disk): they are written too. A file found damaged gets back, from the history,
+ * the runs it lost.
  */
 export function flushPending(file: DeviceFile, unsaved: KeptRun[] = []): Promise<Flushed | null> {
   return withLock(FILE_LOCK, async () => {
@@ -53,37 +68,42 @@ export function flushPending(file: DeviceFile, unsaved: KeptRun[] = []): Promise
       ? { appended: 0, skipped: 0 }
       : await file.files.run({ op: 'append', fileName: file.fileName, quizId: file.quizId, runs: fresh });
     await removePending(runs.map((run) => run.key)).catch((error: unknown) => debug('results: the pending list could not be cleared', error));
-    return { report, handedOver: handed.size };
+    const restored = report.repair
+      ? await restoreFromHistory(file, (await file.files.run({ op: 'check', fileName: file.fileName, quizId: file.quizId })).keys)
+      : 0;
+    return { report, handedOver: handed.size, restored };
   });
 }
 
 /** The file read whole and held against the history. */
 export interface Comparison {
+  /** Runs in the file, after the repair. */
   runs: number;
-  /** Runs of the history for the next hand-over that the file lacks (pending ones among them). */
-  missing: number;
+  /** Runs of the history for the next hand-over that the file lacked, written again from the history. */
+  restored: number;
   /** Runs in the file that the history does not hold (brought from elsewhere, or changed by damage). */
   unknown: number;
   repair?: Repair;
 }
 
+/** Reads the file whole, holds it against the history, and gives it back every run of the history it lacks. */
 export function compareWithHistory(file: DeviceFile): Promise<Comparison> {
   return withLock(FILE_LOCK, async () => {
     await finishHandOvers(file);
     const { runs, keys, repair } = await file.files.run({ op: 'check', fileName: file.fileName, quizId: file.quizId });
-    const { all, open } = await historyKeys(file.quizId);
-    const inFile = new Set(keys);
+    const restored = await restoreFromHistory(file, keys);
+    const { all } = await historyKeys(file.quizId);
     const known = new Set(all);
     return {
-      runs,
-      missing: open.filter((key) => !inFile.has(key)).length,
+      runs: runs + restored,
+      restored,
       unknown: all.length === 0 ? 0 : keys.filter((key) => !known.has(key)).length,
       ...(repair ? { repair } : {}),
     };
   });
 }
 
-/** The history's runs for the next hand-over, as a results file. */
+/** The history's runs for the next hand-over, as a results file: the hand-over of a device without a file store. */
 export async function historyHandOver(quizId: number): Promise<{ text: string; keys: string[] }> {
   const runs = await historyRuns((await historyKeys(quizId)).open);
   return { text: encodeResults(runs.map((run) => run.record)), keys: runs.map((run) => run.key) };
@@ -95,13 +115,12 @@ export interface Snapshot {
   keys: string[];
 }
 
-/** Keeps what a download hands over: the file as it stands, or the history's runs for the next hand-over. */
-export function takeSnapshot(file: DeviceFile, fromHistory: boolean): Promise<Snapshot> {
+/** Keeps what a download hands over: the file as it stands. */
+export function takeSnapshot(file: DeviceFile): Promise<Snapshot> {
   return withLock(FILE_LOCK, async () => {
     await finishHandOvers(file);
     const name = snapshotName(file.fileName, crypto.getRandomValues(new Uint32Array(2)).join(''));
-    const given = fromHistory ? await historyHandOver(file.quizId) : undefined;
-    const { keys } = await file.files.run({ op: 'snapshot', fileName: file.fileName, quizId: file.quizId, name, given });
+    const { keys } = await file.files.run({ op: 'snapshot', fileName: file.fileName, quizId: file.quizId, name });
     return { name, keys };
   });
 }

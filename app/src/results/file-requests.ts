@@ -19,7 +19,7 @@ export class FileStepError extends Error {
 export type FileRequest =
   | { op: 'append'; fileName: string; quizId: number; runs: RunJson[] }
   | { op: 'check'; fileName: string; quizId: number }
-  | { op: 'snapshot'; fileName: string; quizId: number; name: string; given?: { text: string; keys: string[] } }
+  | { op: 'snapshot'; fileName: string; quizId: number; name: string }
   | { op: 'hand-over'; fileName: string; quizId: number; keys: string[]; snapshot?: string };
 
 export interface FileAnswers {
@@ -121,7 +121,7 @@ export async function handleFileRequest(request: FileRequest, env: FileEnv): Pro
     case 'check':
       return checkFile(dir, request.fileName);
     case 'snapshot':
-      return keepSnapshot(dir, request.fileName, request.name, request.given);
+      return keepSnapshot(dir, request.fileName, request.name);
     case 'hand-over':
       return handOverRuns(dir, request.fileName, request.keys, request.snapshot);
   }

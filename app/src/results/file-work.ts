@@ -169,15 +169,8 @@ export async function checkFile(dir: FileDir, fileName: string): Promise<FileChe
   return { runs: keys.length, keys, ...(repair ? { repair } : {}) };
 }
 
-/**
- * Keeps what a download hands over, as a file of its own that nothing else changes: the file as it stands, or
- * a given text (the runs from the history). Returns the keys of the runs it holds.
- */
-export async function keepSnapshot(dir: FileDir, fileName: string, name: string, given?: { text: string; keys: string[] }): Promise<FileCheck> {
-  if (given) {
-    await dir.replace(name, given.text);
-    return { runs: given.keys.length, keys: given.keys };
-  }
+/** Keeps what a download hands over as a file of its own, which nothing else changes; returns its runs' keys. */
+export async function keepSnapshot(dir: FileDir, fileName: string, name: string): Promise<FileCheck> {
   const { keys, repair } = await known(dir, fileName);
   await dir.replace(name, await dir.use(fileName, readAll));
   return { runs: keys.length, keys, ...(repair ? { repair } : {}) };

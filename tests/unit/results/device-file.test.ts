@@ -23,8 +23,8 @@ beforeEach(async () => {
   file = { files: disk.files, quizId: 1, fileName: NAME };
 });
 
-async function downloadAndEmpty(fromHistory = false): Promise<number> {
-  return handOver(file, await takeSnapshot(file, fromHistory));
+async function downloadAndEmpty(): Promise<number> {
+  return handOver(file, await takeSnapshot(file));
 }
 
 describe('the results file beside the history', () => {
@@ -68,23 +68,26 @@ describe('the results file beside the history', () => {
   });
 
   it.each([
-    ['whole, with every run', (text: string) => text, { runs: 3, missing: 0, unknown: 0 }],
-    ['lacking a run of the history', (text: string) => encodeResults(decodeResults(text).slice(1)), { runs: 2, missing: 1, unknown: 0 }],
-    ['damaged in its second run', (text: string) => `${text.slice(0, 300)}${text.slice(301)}`, { runs: 2, missing: 1, repair: { unread: 1 } }],
-    ['holding a run the history lacks', (text: string) => encodeResults([...decodeResults(text), run(9, 9, 'elsewhere')]), { runs: 4, unknown: 1 }],
-  ])('holds the file against the history: %s', async (_case, change, found) => {
+    ['whole, with every run', (text: string) => text, { runs: 3, restored: 0, unknown: 0 }, ['Ana', 'Ли', 'Cleo']],
+    ['lacking a run of the history', (text: string) => encodeResults(decodeResults(text).slice(1)), { runs: 3, restored: 1, unknown: 0 }, ['Ли', 'Cleo', 'Ana']],
+    ['damaged in its first run', (text: string) => `${text.slice(0, 200)}${text.slice(201)}`, { runs: 3, restored: 1, repair: { unread: 1 } }, ['Ли', 'Cleo', 'Ana']],
+    ['holding a run the history lacks', (text: string) => encodeResults([...decodeResults(text), run(9, 9, 'elsewhere')]), { runs: 4, unknown: 1 }, ['Ana', 'Ли', 'Cleo', 'elsewhere']],
+  ])('holds the file against the history and gives it back what it lacks: %s', async (_case, change, found, after) => {
     const runs = [run(1, 100, 'Ana'), run(2, 200, 'Ли'), run(3, 300, 'Cleo')];
     await keepInHistory(1, runs);
     disk.texts.set(NAME, change(encodeResults(runs)));
     expect(await compareWithHistory(file)).toMatchObject(found);
+    expect(inFile()).toEqual(after);
   });
 
-  it('hands over the history\'s runs when the file lacks one, and empties them from the file', async () => {
+  it('gives a damaged file back its lost runs from the history at the next append', async () => {
     const runs = [run(1, 100, 'Ana'), run(2, 200, 'Ли')];
-    await keepInHistory(1, runs);
-    disk.texts.set(NAME, encodeResults(runs.slice(1)));
-    expect(await downloadAndEmpty(true)).toBe(0);
-    expect(names(decodeResults(disk.texts.get(`${NAME}.handed`)!))).toEqual(['Ana', 'Ли']);
-    expect((await historyKeys(1)).open).toEqual([]);
+    for (const record of runs) await saveRun(record, true);
+    await flushPending(file);
+    const text = disk.texts.get(NAME)!;
+    disk.texts.set(NAME, `${text.slice(0, 20)}${text.slice(21)}`);
+    await saveRun(run(3, 300, 'Cleo'), true);
+    expect(await flushPending(file)).toMatchObject({ report: { appended: 1, repair: { unread: 1 } }, restored: 1 });
+    expect(inFile()).toEqual(['Ли', 'Cleo', 'Ana']);
   });
 });
