@@ -91,8 +91,8 @@ function comparisonWords(found: Comparison): string[] {
       + `${found.restored === 1 ? 'it is' : 'they are'} back in the file, from the history.`);
   }
   if (found.unknown > 0) {
-    words.push(`${plural(found.unknown, '1 run in the file is', '# runs in the file are')} not in the device's history `
-      + '(changed by damage, or brought from elsewhere); they stay in the file.');
+    words.push(`${plural(found.unknown, '1 run in the file does', '# runs in the file do')} not match the device's history `
+      + '(changed by damage): the file as it was is kept below, and the history\'s own runs are in the file.');
   }
   return words;
 }

@@ -81,23 +81,35 @@ export interface Comparison {
   runs: number;
   /** Runs of the history for the next hand-over that the file lacked, written again from the history. */
   restored: number;
-  /** Runs in the file that the history does not hold (brought from elsewhere, or changed by damage). */
+  /** Runs in the file that the history does not hold (changed by damage), taken out into a kept copy. */
   unknown: number;
+  /** The kept copy of the file as it was before the repair, when there is one. */
+  keptAs?: string;
   repair?: Repair;
 }
 
-/** Reads the file whole, holds it against the history, and gives it back every run of the history it lacks. */
+/**
+ * Reads the file whole and holds it against the history: a run the history does not hold was changed by damage
+ * and goes into a kept copy (unless the history itself is empty, as after its database was cleared), and every
+ * run of the history that the file lacks is written to it again.
+ */
 export function compareWithHistory(file: DeviceFile): Promise<Comparison> {
   return withLock(FILE_LOCK, async () => {
     await finishHandOvers(file);
-    const { runs, keys, repair } = await file.files.run({ op: 'check', fileName: file.fileName, quizId: file.quizId });
-    const restored = await restoreFromHistory(file, keys);
+    const { keys, repair } = await file.files.run({ op: 'check', fileName: file.fileName, quizId: file.quizId });
     const { all } = await historyKeys(file.quizId);
     const known = new Set(all);
+    const unknown = all.length === 0 ? [] : keys.filter((key) => !known.has(key));
+    const aside = unknown.length === 0
+      ? null
+      : await file.files.run({ op: 'set-aside', fileName: file.fileName, quizId: file.quizId, keys: unknown });
+    const kept = keys.filter((key) => !unknown.includes(key));
+    const restored = await restoreFromHistory(file, kept);
     return {
-      runs: runs + restored,
+      runs: kept.length + restored,
       restored,
-      unknown: all.length === 0 ? 0 : keys.filter((key) => !known.has(key)).length,
+      unknown: unknown.length,
+      ...(aside ? { keptAs: aside.keptAs } : {}),
       ...(repair ? { repair } : {}),
     };
   });

@@ -3,7 +3,7 @@
 // Each file is held exclusively from open to close; the results file's lock (file-lock.ts), taken by the pages
 // around their requests, keeps the quiz's and the results page's workers from ever interleaving their work.
 import type { ByteFile } from '../platform/filestore.ts';
-import { appendRuns, checkFile, handOverRuns, keepSnapshot, type AppendReport, type FileCheck, type FileDir, type RunJson } from './file-work.ts';
+import { appendRuns, checkFile, handOverRuns, keepSnapshot, setAside, type AppendReport, type FileCheck, type FileDir, type RunJson } from './file-work.ts';
 import { keptCopyName } from './results-file.ts';
 
 /** The step of the file cycle at which a request failed; only "write" failures are write failures. */
@@ -20,13 +20,15 @@ export type FileRequest =
   | { op: 'append'; fileName: string; quizId: number; runs: RunJson[] }
   | { op: 'check'; fileName: string; quizId: number }
   | { op: 'snapshot'; fileName: string; quizId: number; name: string }
-  | { op: 'hand-over'; fileName: string; quizId: number; keys: string[]; snapshot?: string };
+  | { op: 'hand-over'; fileName: string; quizId: number; keys: string[]; snapshot?: string }
+  | { op: 'set-aside'; fileName: string; quizId: number; keys: string[] };
 
 export interface FileAnswers {
   append: AppendReport;
   check: FileCheck;
   snapshot: FileCheck;
   'hand-over': { remaining: number };
+  'set-aside': { keptAs: string; remaining: number };
 }
 
 /** What a request needs of the file store. `open` creates a missing file and fails with a FileStepError. */
@@ -124,6 +126,8 @@ export async function handleFileRequest(request: FileRequest, env: FileEnv): Pro
       return keepSnapshot(dir, request.fileName, request.name);
     case 'hand-over':
       return handOverRuns(dir, request.fileName, request.keys, request.snapshot);
+    case 'set-aside':
+      return setAside(dir, request.fileName, request.keys);
   }
 }
 

@@ -202,3 +202,10 @@ export async function handOverRuns(dir: FileDir, fileName: string, keys: string[
   await writeItems(dir, fileName, kept);
   return { remaining: left.length };
 }
+
+/** Takes runs out of the file into a kept copy of it as it stands (runs that damage changed). */
+export async function setAside(dir: FileDir, fileName: string, keys: string[]): Promise<{ keptAs: string; remaining: number }> {
+  const keptAs = await dir.keepCopy(await dir.use(fileName, readAll));
+  const { remaining } = await handOverRuns(dir, fileName, keys);
+  return { keptAs, remaining };
+}

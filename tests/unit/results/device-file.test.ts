@@ -71,7 +71,9 @@ describe('the results file beside the history', () => {
     ['whole, with every run', (text: string) => text, { runs: 3, restored: 0, unknown: 0 }, ['Ana', 'Ли', 'Cleo']],
     ['lacking a run of the history', (text: string) => encodeResults(decodeResults(text).slice(1)), { runs: 3, restored: 1, unknown: 0 }, ['Ли', 'Cleo', 'Ana']],
     ['damaged in its first run', (text: string) => `${text.slice(0, 200)}${text.slice(201)}`, { runs: 3, restored: 1, repair: { unread: 1 } }, ['Ли', 'Cleo', 'Ana']],
-    ['holding a run the history lacks', (text: string) => encodeResults([...decodeResults(text), run(9, 9, 'elsewhere')]), { runs: 4, unknown: 1 }, ['Ana', 'Ли', 'Cleo', 'elsewhere']],
+    ['holding a run the history lacks', (text: string) => encodeResults([...decodeResults(text), run(9, 9, 'elsewhere')]), { runs: 3, unknown: 1 }, ['Ana', 'Ли', 'Cleo']],
+    ['with a value changed by damage', (text: string) => encodeResults(decodeResults(text).map((r, i) => (i === 0 ? { ...r, time: 999 } : r))),
+      { runs: 3, restored: 1, unknown: 1, keptAs: expect.stringMatching(/unreadable/) }, ['Ли', 'Cleo', 'Ana']],
   ])('holds the file against the history and gives it back what it lacks: %s', async (_case, change, found, after) => {
     const runs = [run(1, 100, 'Ana'), run(2, 200, 'Ли'), run(3, 300, 'Cleo')];
     await keepInHistory(1, runs);
