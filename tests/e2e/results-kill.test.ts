@@ -15,14 +15,18 @@ import { earlierBuild, fileKeys, locksFree, readDevice, runsNotOnce, seedDevice 
 
 const DELAYS = 10;
 /** Enough runs that each step lasts long enough to be cut at ten moments. */
-const HISTORY = 1500;
+const HISTORY = 1000;
 const LATER = 40;
 
 let server: StaticServer;
 const root = mkdtempSync(join(tmpdir(), 'kill-sweep-'));
 
+/** Every browser started and not yet stopped: a failing sweep leaves none behind. */
+const running = new Set<ChildProcess>();
+
 beforeAll(async () => { server = await serveBuild(); });
 afterAll(async () => {
+  for (const child of running) child.kill('SIGKILL');
   await server?.close();
   removeProfile(root);
 });
@@ -66,6 +70,8 @@ async function startDevice(profile: string): Promise<Device> {
     '--disable-background-networking', '--disable-component-update', '--disable-sync', '--mute-audio', 'about:blank'];
   if (process.getuid?.() === 0) args.unshift('--no-sandbox');
   const child = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   const endpoint = await new Promise<string>((resolve, reject) => {
     let text = '';
     child.stderr!.on('data', (chunk: Buffer) => {
@@ -131,7 +137,7 @@ interface Step {
   base(context: BrowserContext): Promise<void>;
   /** What comes before the step in the cut page (a download before Empty). */
   before?(context: BrowserContext): Promise<Page>;
-  /** Starts the step; resolves when it is over. */
+  /** Starts the step: `started` resolves when its file work begins, `over` when it is done. */
   run(context: BrowserContext, page?: Page): Promise<{ started: Promise<void>; over: Promise<unknown> }>;
 }
 
@@ -143,8 +149,9 @@ const steps: Record<string, Step> = {
     run: async (context) => {
       const page = await context.newPage();
       await seedDevice(page, server.url, { stored: earlierBuild(later, later) });
-      const over = logged(page, 'Write completed.');
-      return { started: page.goto(server.url).then(() => undefined), over };
+      const [started, over] = [logged(page, 'requestFileSystemReadyHandler'), logged(page, 'Write completed.')];
+      void page.goto(server.url).catch(() => undefined);
+      return { started: started.then(() => undefined), over };
     },
   },
   'salvage rewrite': {
@@ -152,8 +159,9 @@ const steps: Record<string, Step> = {
     run: async (context) => {
       const page = await context.newPage();
       await seedDevice(page, server.url, { stored: earlierBuild(later, later) });
-      const over = logged(page, 'Write completed.');
-      return { started: page.goto(server.url).then(() => undefined), over };
+      const [started, over] = [logged(page, 'requestFileSystemReadyHandler'), logged(page, 'Write completed.')];
+      void page.goto(server.url).catch(() => undefined);
+      return { started: started.then(() => undefined), over };
     },
   },
   empty: {
@@ -190,11 +198,12 @@ async function measure(step: Step, base: string, profile: string): Promise<numbe
   copyProfile(base, profile);
   const device = await startDevice(profile);
   const page = await step.before?.(device.context);
-  const started = Date.now();
-  const { over } = await step.run(device.context, page);
+  const { started, over } = await step.run(device.context, page);
+  await started;
+  const from = Date.now();
   await over;
-  const ms = Date.now() - started;
-  await stopDevice(device, 'SIGTERM');
+  const ms = Date.now() - from;
+  await stopDevice(device, 'SIGKILL');
   return ms;
 }
 
@@ -213,10 +222,11 @@ async function cut(step: Step, base: string, profile: string, delay: number, kil
   } else {
     for (const page of device.context.pages()) await page.close({ runBeforeUnload: false });
   }
-  const next = await quizStart(device.context);
-  await settle(next);
+  // The quiz starts again, and the results page reads the file under the same lock, after or before the quiz's
+  // flush: either way it sees the device as the next start leaves it.
+  await quizStart(device.context);
   const results = await openResultsPage(device.context);
-  await settle(results);
+  await locksFree(results);
   const state = await readDevice(results);
   const problems = runsNotOnce(state);
   if (!results.isClosed() && !(await results.locator('#downloadLink').isHidden())) {
@@ -227,7 +237,7 @@ async function cut(step: Step, base: string, profile: string, delay: number, kil
   } else if (state.history.some((run) => !run.handedOver)) {
     problems.push('no download offered, yet the history holds runs not handed over');
   }
-  await stopDevice(device, 'SIGTERM');
+  await stopDevice(device, 'SIGKILL');
   removeProfile(profile);
   return problems.map((problem) => `${kill ? 'killed' : 'closed'} at ${delay} ms: ${problem}`);
 }

@@ -7,6 +7,7 @@ import { debug } from '../platform/log.ts';
 import { showMessage } from '../platform/messagebox.ts';
 import { isRefusal, requestFileStore, type FileStore } from '../platform/filestore.ts';
 import { buildTime } from '../utils/time-text.ts';
+import { t } from '../i18n/lookup.ts';
 import { rankOf, topRuns, type KeptRun } from './device-store.ts';
 import { flushPending, type DeviceFile } from './device-file.ts';
 import { FileStepError, workerFiles, type ResultsFiles } from './file-requests.ts';
@@ -15,6 +16,8 @@ import { fillRanking, setOwnRank } from './ranking-table.ts';
 
 export const FILE_STORE_BYTES = 1024 * 1024;
 export const REFUSAL_MESSAGE = "It's mandatory to accept file system request. Please close your browser and restart the procedure.";
+/** Shown at start where the browser offers no file store: a page served over plain http from another machine. */
+export const NO_FILE_STORE_MESSAGE = 'This kiosk cannot write its results file: serve the quiz over https or from localhost. Runs are still kept on this device.';
 
 interface FileState {
   fileSystem: FileStore | false;
@@ -78,6 +81,7 @@ export function requestFileSystemErrorHandler(error: unknown): void {
   const { name = 'Error', message = String(error) } = (error ?? {}) as { name?: string; message?: string };
   debug(`${name} : ${message}`, error);
   if (isRefusal(error)) showMessage(REFUSAL_MESSAGE);
+  else if (name === 'NotSupportedError') showMessage(t(NO_FILE_STORE_MESSAGE));
 }
 
 /** The quiz's results file and where its work runs. */
