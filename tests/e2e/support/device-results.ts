@@ -3,8 +3,8 @@
 // the files, read straight from IndexedDB and the Origin Private File System.
 import type { Page } from 'playwright-core';
 import type { QuizStat } from '../../../app/src/content/types.ts';
-import { decodeResults } from '../../../app/src/results/results-file.ts';
-import { canonicalRecord, contentKey } from '../../../app/src/results/records.ts';
+import { readResults } from '../../../app/src/results/read-results.ts';
+import { contentKey } from '../../../app/src/results/records.ts';
 
 export interface Seed {
   /** The earlier build's key-value store, as stored text. */
@@ -49,9 +49,9 @@ export interface DeviceState {
   file: string[] | null;
 }
 
-/** The keys of a results file's runs. */
+/** The keys of the runs read from a results file, a damaged one too. */
 export function fileKeys(text: string): string[] {
-  return decodeResults(text).map((item) => contentKey(canonicalRecord(item)!));
+  return readResults(text).records.map(contentKey);
 }
 
 export async function readDevice(page: Page): Promise<DeviceState> {
