@@ -37,7 +37,7 @@ function fileLine(report: FileReport): HTMLLIElement {
   li.textContent = `${report.name}: ${count(report.runs, 'run')}`
     + (report.repeated ? `, ${report.repeated} already in an earlier file` : '')
     + (report.skipped ? `, ${count(report.skipped, 'item')} skipped` : '')
-    + (report.damage ? ` (damaged: ${report.damage}; its complete records were read)` : '');
+    + (report.damage ? ` (${report.damage})` : '');
   if (report.damage) li.className = 'bad';
   return li;
 }

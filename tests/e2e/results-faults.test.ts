@@ -5,6 +5,7 @@ import { answerAll, register, until } from './support/quiz.ts';
 import { encodeResults, fileJson } from '../../app/src/results/results-file.ts';
 import type { QuizStat } from '../../app/src/content/types.ts';
 import { mergeFiles } from '../../tools/results/export.ts';
+import { seedDevice } from './support/device-results.ts';
 
 const session = useSession();
 
@@ -109,36 +110,13 @@ const ROWS: [string, Row][] = [
   }],
 ];
 
-/** The build's origin with the earlier build's store values and the results file set, before the quiz loads. */
-async function prepare(page: Page, row: Row): Promise<void> {
-  await page.goto(`${session.server.url}settings.json`);
-  await page.evaluate(async ({ stored, file }) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('velmora-quiz', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const tx = open.result.transaction('keyval', 'readwrite');
-        for (const [key, text] of Object.entries(stored)) tx.objectStore('keyval').put(text, key);
-        tx.oncomplete = () => { open.result.close(); resolve(); };
-      };
-    });
-    if (file !== null) {
-      const handle = await (await navigator.storage.getDirectory()).getFileHandle('results-quiz-1.txt', { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(file);
-      await writable.close();
-    }
-  }, { stored: row.stored ?? {}, file: row.file ?? null });
-}
-
 async function checkRow(index: number, [, row]: [string, Row]): Promise<void> {
   // The store is set from a bare JSON document of the origin, which has no icon: the browser's look for one would log a 404.
   const opened = await openQuiz(session, 'phone', {}, 'settings.json', async (page) => {
     await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
   });
   const { page, context, errors } = opened;
-  await prepare(page, row);
+  await seedDevice(page, session.server.url, row);
   const name = `Runner ${index}`;
   const playRun = async () => {
     if (!page.url().endsWith('/')) await page.goto(session.server.url);

@@ -1,6 +1,6 @@
 // Turns downloaded results files into rows for a spreadsheet (CSV) or for scripts (JSON).
 import { contentKey } from '../../app/src/results/records.ts';
-import { readResults } from '../../app/src/results/read-results.ts';
+import { damageNote, readResults } from '../../app/src/results/read-results.ts';
 import { buildTime } from '../../app/src/utils/time-text.ts';
 import { csvCell } from '../../app/src/results/csv.ts';
 import type { QuizStat } from '../../app/src/content/types.ts';
@@ -32,19 +32,21 @@ export function mergeFiles(files: { name: string; text: string }[]): Merged {
   const seen = new Set<string>();
   const merged: Merged = { rows: [], notes: [] };
   for (const { name, text } of files) {
-    const { records, skipped, damage } = readResults(text);
+    const reading = readResults(text);
+    const { records, skipped } = reading;
     const fresh = records.filter((record) => {
       const key = contentKey(record);
       if (seen.has(key)) return false;
       seen.add(key);
       return true;
     });
-    merged.rows.push(...fresh.map(toRow));
+    for (const record of fresh) merged.rows.push(toRow(record));
     const parts = [plural(records.length, 'run')];
     if (records.length > fresh.length) parts.push(`${records.length - fresh.length} already in an earlier file`);
     if (skipped.length > 0) parts.push(`${plural(skipped.length, 'item')} skipped`);
     merged.notes.push(`${name}: ${parts.join(', ')}`);
-    if (damage) merged.notes.push(`${name}: not a whole results file (${damage}); its complete records were read`);
+    const damage = damageNote(reading);
+    if (damage) merged.notes.push(`${name}: ${damage}`);
     merged.notes.push(...skipped.map((line) => `${name}: skipped ${line}`));
   }
   return merged;

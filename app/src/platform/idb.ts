@@ -16,13 +16,35 @@ export function finished(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/** `upgrade` builds the schema from the version the database had (0 for a new one). */
+/** `upgrade` builds the schema from the version the database had (0 for a new one), in the upgrade's transaction. */
 export function openDatabase(
-  factory: IDBFactory, name: string, version: number, upgrade: (db: IDBDatabase, from: number) => void,
+  factory: IDBFactory, name: string, version: number, upgrade: (db: IDBDatabase, from: number, tx: IDBTransaction) => void,
 ): Promise<IDBDatabase> {
   const open = factory.open(name, version);
-  open.onupgradeneeded = (event) => upgrade(open.result, event.oldVersion);
+  open.onupgradeneeded = (event) => upgrade(open.result, event.oldVersion, open.transaction!);
   return request(open);
+}
+
+/**
+ * A connection that is opened again after the browser closed it (the site's data cleared) or another page asked
+ * for a newer schema: the caller always gets an open one, and its next transaction works.
+ */
+export function reconnecting(open: () => Promise<IDBDatabase>): () => Promise<IDBDatabase> {
+  let current: Promise<IDBDatabase> | null = null;
+  return () => {
+    if (current) return current;
+    const opening = open();
+    current = opening;
+    opening.then((db) => {
+      const drop = () => { if (current === opening) current = null; };
+      db.onclose = drop;
+      db.onversionchange = () => {
+        db.close();
+        drop();
+      };
+    }, () => { if (current === opening) current = null; });
+    return opening;
+  };
 }
 
 /** Adds a value unless its key is taken; a taken key leaves the transaction running and the stored value as it was. */

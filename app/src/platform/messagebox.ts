@@ -38,7 +38,7 @@ export function setOkLabel(label: string): void {
 
 /** Shows the message; when the box closes, the focus goes to `about` (the control the message is about). */
 export function showMessage(message: string, about: HTMLElement | null = null): void {
-  box ??= createBox();
+  if (!box?.isConnected) box = createBox();
   returnFocus = about;
   box.querySelector('.message-text')!.textContent = message;
   if (!box.open) {

@@ -1,7 +1,7 @@
 // Persistent key-value store: plain records and lists stored whole under text keys.
 // Reads are synchronous from an in-memory copy loaded before the engine starts; every write is persisted at once.
 import { debug, warn } from './log.ts';
-import { finished, openDatabase, request } from './idb.ts';
+import { finished, openDatabase, reconnecting, request } from './idb.ts';
 
 export interface StoreBackend {
   loadAll(): Promise<Map<string, string>>;
@@ -52,15 +52,15 @@ const database = (factory: IDBFactory) =>
 
 /** IndexedDB holds far more than localStorage's few megabytes; a kiosk keeps years of history in it. */
 export function indexedDbBackend(factory: IDBFactory = indexedDB): StoreBackend {
-  const db = database(factory);
+  const db = reconnecting(() => database(factory));
   const change = async (apply: (objects: IDBObjectStore) => void) => {
-    const tx = (await db).transaction(OBJECTS, 'readwrite');
+    const tx = (await db()).transaction(OBJECTS, 'readwrite');
     apply(tx.objectStore(OBJECTS));
     await finished(tx);
   };
   return {
     loadAll: async () => {
-      const store = (await db).transaction(OBJECTS, 'readonly').objectStore(OBJECTS);
+      const store = (await db()).transaction(OBJECTS, 'readonly').objectStore(OBJECTS);
       const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
       return new Map(keys.map((key, i) => [String(key), String(values[i])]));
     },

@@ -19,7 +19,7 @@
 // Each returns the records as stored (`QuizStat`). After each run end's save, the run is announced on
 // `new BroadcastChannel('velmora-results')` as `{ type: 'run-saved', quizId, record }` (`RunSavedMessage`).
 import type { QuizStat } from '../content/types.ts';
-import { addOnce, finished, firstValues, openDatabase, request } from '../platform/idb.ts';
+import { addOnce, finished, firstValues, openDatabase, reconnecting, request } from '../platform/idb.ts';
 import { debug } from '../platform/log.ts';
 import { canonicalRecord, contentKey } from './records.ts';
 
@@ -41,6 +41,8 @@ interface HistoryEntry extends KeptRun {
   seq: number;
   score: number;
   negTime: number;
+  /** The hand-over that took the run off the device's file; absent while the run is for the next one. */
+  handedOver?: string;
 }
 
 interface PendingEntry extends KeptRun {
@@ -50,28 +52,57 @@ interface PendingEntry extends KeptRun {
 type Where = 'history' | 'pending';
 
 const DB_NAME = 'velmora-results';
+const DB_VERSION = 2;
+/** The hand-over mark of the runs a device kept before hand-overs were marked, except those still pending. */
+export const EARLIER_HAND_OVER = 'earlier';
 
-let database: Promise<IDBDatabase> | null = null;
-
-function createSchema(db: IDBDatabase): void {
-  const history = db.createObjectStore('history', { keyPath: 'key' });
-  history.createIndex('rank', ['quizId', 'score', 'negTime', 'seq']);
-  history.createIndex('latest', ['quizId', 'seq']);
-  db.createObjectStore('pending', { keyPath: 'key' }).createIndex('order', 'seq');
-  db.createObjectStore('aside', { autoIncrement: true });
+/** Builds what the database lacks, whatever version it had: a store made empty by another page is completed too. */
+function upgradeSchema(db: IDBDatabase, from: number, tx: IDBTransaction): void {
+  const had = db.objectStoreNames.contains('history');
+  const made = (name: string, options: IDBObjectStoreParameters) =>
+    db.objectStoreNames.contains(name) ? tx.objectStore(name) : db.createObjectStore(name, options);
+  const indexed = (store: IDBObjectStore, name: string, keyPath: string | string[]) => {
+    if (!store.indexNames.contains(name)) store.createIndex(name, keyPath);
+  };
+  const history = made('history', { keyPath: 'key' });
+  indexed(history, 'rank', ['quizId', 'score', 'negTime', 'seq']);
+  indexed(history, 'latest', ['quizId', 'seq']);
+  indexed(history, 'handed', ['quizId', 'handedOver']);
+  indexed(made('pending', { keyPath: 'key' }), 'order', 'seq');
+  made('aside', { autoIncrement: true });
+  indexed(made('handovers', { keyPath: 'id' }), 'quiz', ['quizId', 'id']);
+  // Before marks, an emptied file was the only sign of a hand-over: what is no longer pending was in a file.
+  if (had && from === 1) markEarlierHandOvers(tx);
 }
+
+function markEarlierHandOvers(tx: IDBTransaction): void {
+  const keys = tx.objectStore('pending').getAllKeys();
+  keys.onsuccess = () => {
+    const pending = new Set(keys.result.map(String));
+    const cursor = tx.objectStore('history').openCursor();
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (!at) return;
+      if (!pending.has(String(at.primaryKey))) at.update({ ...at.value, handedOver: EARLIER_HAND_OVER });
+      at.continue();
+    };
+  };
+}
+
+let factoryInUse: IDBFactory | null = null;
+let opened: Promise<IDBDatabase> | null = null;
+const connect = () => {
+  opened = openDatabase(factoryInUse ?? indexedDB, DB_NAME, DB_VERSION, upgradeSchema);
+  return opened;
+};
+let db = reconnecting(connect);
 
 /** Opens the store (the page's IndexedDB unless another factory is given); the read API opens it itself when needed. */
 export function openResultsStore(factory: IDBFactory = indexedDB): Promise<IDBDatabase> {
-  const previous = database;
-  database = openDatabase(factory, DB_NAME, 1, createSchema);
-  void previous?.then((db) => db.close(), () => undefined);
-  database.catch(() => { database = null; });
-  return database;
-}
-
-function db(): Promise<IDBDatabase> {
-  return database ?? openResultsStore();
+  void opened?.then((previous) => previous.close(), () => undefined);
+  factoryInUse = factory;
+  db = reconnecting(connect);
+  return db();
 }
 
 const quizRange = (quizId: number) => IDBKeyRange.bound([quizId], [quizId + 1], false, true);
@@ -202,4 +233,90 @@ export async function removePending(keys: string[]): Promise<void> {
   const pending = tx.objectStore('pending');
   for (const key of keys) pending.delete(key);
   await finished(tx);
+}
+
+/**
+ * A hand-over: the runs one download took off the device, by their keys. Begun when the operator empties the
+ * file (the runs are marked in the history), done once the file no longer holds them; one found undone was cut
+ * short, and its removal from the file is done again before any other file work.
+ */
+export interface HandOver {
+  id: string;
+  quizId: number;
+  at: string;
+  keys: string[];
+  done: boolean;
+}
+
+let lastId = '';
+
+/** Ids that sort in the order the hand-overs were made, even two in one millisecond. */
+function handOverId(now = new Date()): string {
+  let id = now.toISOString();
+  if (id <= lastId) id = `${lastId}+`;
+  lastId = id;
+  return id;
+}
+
+/** Marks the runs of the keys as handed over and records the hand-over, in one transaction. */
+export async function beginHandOver(quizId: number, keys: string[]): Promise<HandOver> {
+  const handOver: HandOver = { id: handOverId(), quizId, at: new Date().toISOString(), keys, done: false };
+  const tx = (await db()).transaction(['history', 'handovers'], 'readwrite', { durability: 'strict' });
+  const done = finished(tx);
+  tx.objectStore('handovers').add(handOver);
+  const history = tx.objectStore('history');
+  for (const key of keys) {
+    const get = history.get(key);
+    get.onsuccess = () => {
+      const entry = get.result as HistoryEntry | undefined;
+      if (entry && entry.quizId === quizId) history.put({ ...entry, handedOver: handOver.id });
+    };
+  }
+  await done;
+  return handOver;
+}
+
+export async function endHandOver(handOver: HandOver): Promise<void> {
+  const tx = (await db()).transaction('handovers', 'readwrite', { durability: 'strict' });
+  tx.objectStore('handovers').put({ ...handOver, done: true });
+  await finished(tx);
+}
+
+async function handOvers(quizId: number): Promise<HandOver[]> {
+  const store = (await db()).transaction('handovers', 'readonly').objectStore('handovers');
+  return request(store.index('quiz').getAll(quizRange(quizId))) as Promise<HandOver[]>;
+}
+
+export async function unfinishedHandOvers(quizId: number): Promise<HandOver[]> {
+  return (await handOvers(quizId)).filter((handOver) => !handOver.done);
+}
+
+export async function lastHandOver(quizId: number): Promise<HandOver | null> {
+  return (await handOvers(quizId)).at(-1) ?? null;
+}
+
+/** Which of the keys name runs already handed over. */
+export async function handedOverOf(keys: string[]): Promise<Set<string>> {
+  const history = (await db()).transaction('history', 'readonly').objectStore('history');
+  const entries = await Promise.all(keys.map((key) => request(history.get(key)) as Promise<HistoryEntry | undefined>));
+  return new Set(entries.filter((entry) => entry?.handedOver !== undefined).map((entry) => entry!.key));
+}
+
+/** The keys of a quiz's history, and those of them that no hand-over took yet, in the order the runs were kept. */
+export async function historyKeys(quizId: number): Promise<{ all: string[]; open: string[] }> {
+  const history = (await db()).transaction('history', 'readonly').objectStore('history');
+  const [all, handed] = await Promise.all([
+    request(history.index('latest').getAllKeys(quizRange(quizId))),
+    request(history.index('handed').getAllKeys(quizRange(quizId))),
+  ]);
+  const taken = new Set(handed.map(String));
+  const keys = all.map(String);
+  return { all: keys, open: keys.filter((key) => !taken.has(key)) };
+}
+
+/** The runs of the keys that the history holds, in the order they were kept. */
+export async function historyRuns(keys: string[]): Promise<KeptRun[]> {
+  const entries = await checkedRead<HistoryEntry>('history', (s) => Promise.all(keys.map((key) => request(s.get(key))))
+    .then((found) => found.filter((entry) => entry !== undefined)));
+  return entries.sort((a, b) => a.seq - b.seq).map(({ key, record }) => ({ key, record }));
 }

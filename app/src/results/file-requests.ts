@@ -1,9 +1,9 @@
 // Requests for the results file's work and where they run: in the file worker, off the page's thread
 // (`workerFiles`), or in the calling thread over given files (`localFiles`, for tests and tools).
-// Each request holds the file exclusively from open to close, so the quiz and the results page, each with
-// its own worker, never interleave their changes; one that finds the file held waits and tries again.
+// Each file is held exclusively from open to close; the results file's lock (file-lock.ts), taken by the pages
+// around their requests, keeps the quiz's and the results page's workers from ever interleaving their work.
 import type { ByteFile } from '../platform/filestore.ts';
-import { appendRecords, readContent, removeHandedOver, type AppendReport, type FileContent } from './file-work.ts';
+import { appendRuns, checkFile, handOverRuns, keepSnapshot, setAside, type AppendReport, type FileCheck, type FileDir, type RunJson } from './file-work.ts';
 import { keptCopyName } from './results-file.ts';
 
 /** The step of the file cycle at which a request failed; only "write" failures are write failures. */
@@ -17,20 +17,28 @@ export class FileStepError extends Error {
 }
 
 export type FileRequest =
-  | { op: 'append'; fileName: string; quizId: number; jsons: string[] }
-  | { op: 'read'; fileName: string }
-  | { op: 'hand-over'; fileName: string; text: string };
+  | { op: 'append'; fileName: string; quizId: number; runs: RunJson[] }
+  | { op: 'check'; fileName: string; quizId: number }
+  | { op: 'snapshot'; fileName: string; quizId: number; name: string }
+  | { op: 'hand-over'; fileName: string; quizId: number; keys: string[]; snapshot?: string }
+  | { op: 'set-aside'; fileName: string; quizId: number; keys: string[] };
 
 export interface FileAnswers {
   append: AppendReport;
-  read: FileContent;
+  check: FileCheck;
+  snapshot: FileCheck;
   'hand-over': { remaining: number };
+  'set-aside': { keptAs: string; remaining: number };
 }
 
 /** What a request needs of the file store. `open` creates a missing file and fails with a FileStepError. */
 export interface FileEnv {
   open(name: string): Promise<ByteFile>;
+  /** Removes a file; a missing one is no fault. */
   remove(name: string): Promise<void>;
+  /** Moves a file over another, which it replaces. */
+  move(from: string, to: string): Promise<void>;
+  names(): Promise<string[]>;
 }
 
 export interface ResultsFiles {
@@ -62,37 +70,64 @@ function stepped(file: ByteFile): ByteFile {
   };
 }
 
-async function withFile<T>(env: FileEnv, name: string, work: (file: ByteFile) => Promise<T> | T): Promise<T> {
-  const file = stepped(await env.open(name));
-  try {
-    return await work(file);
-  } finally {
-    file.close();
-  }
+const atWrite = <T>(work: Promise<T>) => work.catch((error: unknown) => { throw stepError('write', error); });
+
+/** The file store as the file work sees it; a whole new content is written beside the file, then moved over it. */
+export function fileDir(env: FileEnv, quizId: number): FileDir {
+  const use: FileDir['use'] = async (name, work) => {
+    const file = stepped(await env.open(name));
+    try {
+      return await work(file);
+    } finally {
+      file.close();
+    }
+  };
+  const replace = async (name: string, text: string) => {
+    const fresh = `${name}.new`;
+    await use(fresh, (file) => {
+      file.truncate(0);
+      file.write(0, Uint8Array.from(text, (c) => c.charCodeAt(0)));
+      file.flush();
+    });
+    await atWrite(env.move(fresh, name));
+  };
+  return {
+    use,
+    replace,
+    remove: (name) => atWrite(env.remove(name)),
+    move: (from, to) => atWrite(env.move(from, to)),
+    names: () => env.names(),
+    keepCopy: async (text) => {
+      const name = keptCopyName(quizId);
+      await replace(name, text);
+      return name;
+    },
+  };
 }
 
-async function keepCopy(env: FileEnv, quizId: number, text: string): Promise<string> {
-  const name = keptCopyName(quizId);
-  await withFile(env, name, (copy) => {
-    copy.truncate(0);
-    copy.write(0, Uint8Array.from(text, (c) => c.charCodeAt(0)));
-    copy.flush();
-  });
-  return name;
+const dirs = new WeakMap<FileEnv, Map<number, FileDir>>();
+
+/** One file dir per env and quiz, so that what the work keeps between requests (the key index) is found again. */
+function dirOf(env: FileEnv, quizId: number): FileDir {
+  if (!dirs.has(env)) dirs.set(env, new Map());
+  const byQuiz = dirs.get(env)!;
+  if (!byQuiz.has(quizId)) byQuiz.set(quizId, fileDir(env, quizId));
+  return byQuiz.get(quizId)!;
 }
 
 export async function handleFileRequest(request: FileRequest, env: FileEnv): Promise<FileAnswers[FileRequest['op']]> {
+  const dir = dirOf(env, request.quizId);
   switch (request.op) {
     case 'append':
-      return withFile(env, request.fileName, (file) =>
-        appendRecords(file, request.jsons, (text) => keepCopy(env, request.quizId, text)));
-    case 'read':
-      return withFile(env, request.fileName, readContent);
-    case 'hand-over': {
-      const remaining = await withFile(env, request.fileName, (file) => removeHandedOver(file, request.text));
-      if (remaining === 0) await env.remove(request.fileName).catch((error: unknown) => { throw stepError('write', error); });
-      return { remaining };
-    }
+      return appendRuns(dir, request.fileName, request.runs);
+    case 'check':
+      return checkFile(dir, request.fileName);
+    case 'snapshot':
+      return keepSnapshot(dir, request.fileName, request.name);
+    case 'hand-over':
+      return handOverRuns(dir, request.fileName, request.keys, request.snapshot);
+    case 'set-aside':
+      return setAside(dir, request.fileName, request.keys);
   }
 }
 

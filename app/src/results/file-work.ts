@@ -1,134 +1,211 @@
-// The work on the results file, done in the file worker over an exclusive byte file.
+// The work on the results file, done in the file worker over exclusive byte files. Every call runs under the
+// results file's lock (file-lock.ts), so no two pages ever work on the file at once.
 //
-// Appending in constant time: the file is Base64 of "[r1,r2,...]", and Base64 turns each 3 bytes into 4
-// characters independently. The list's closing "]" lies in the last 4-character group, so an append decodes
-// that group alone (1 to 3 bytes), drops the "]", and writes from the group's start the Base64 of those bytes,
-// the separator, the new records and a new "]". The cost is the size of the new records, whatever the file's.
-// Once: before appending, the end of the file that the new records could already occupy is decoded (as long
-// as their own text), and a record whose text is found there is not appended again. A record is only ever
-// written again after a cut between the write and the pending list's clearing, and then it is the file's last.
-// A file whose end is not a list's end is read whole: a readable list is written anew in our form; an
-// unreadable one is copied aside unchanged and every complete record it holds is carried into the new file.
+// The file is Base64 of "[r1,r2,...]", and Base64 turns each 3 bytes into 4 characters independently. The list's
+// closing "]" lies in the last 4-character group, so an append decodes that group alone (1 to 3 bytes), drops the
+// "]", and writes from the group's start, in one write, the Base64 of those bytes, the separator, the new records
+// and a new "]": the file holds the old list or the new one, and the cost is the size of the new records.
+// Once: the key index (file-index.ts) names every run in the file; a run whose key it holds is not appended again.
+// Every other change writes the whole file anew beside it and moves it over the old one, so a cut at any moment
+// leaves the old content or the new. A file not in our form is read whole and written anew in it; an unreadable
+// one is kept aside unchanged, and every record that can still be read from it goes into the new file.
 import { debug } from '../platform/log.ts';
 import type { ByteFile } from '../platform/filestore.ts';
-import { byteText, decodeResults, fileJson as asFileJson, UnreadableResultsFile } from './results-file.ts';
-import { canonicalRecord } from './records.ts';
-import { salvageRecords } from './salvage.ts';
+import { byteText, decodeResults, fileJson, UnreadableResultsFile } from './results-file.ts';
+import { canonicalRecord, contentKey } from './records.ts';
+import { salvage } from './salvage.ts';
+import { extendIndex, fileMark, indexName, readIndex, writeIndex } from './file-index.ts';
+
+/** The file store as the work sees it. */
+export interface FileDir {
+  use<T>(name: string, work: (file: ByteFile) => T | Promise<T>): Promise<T>;
+  /** Writes a file's whole content at once: it holds the old content or the new, never a part. */
+  replace(name: string, text: string): Promise<void>;
+  /** Removes a file; a missing one is no fault. */
+  remove(name: string): Promise<void>;
+  move(from: string, to: string): Promise<void>;
+  names(): Promise<string[]>;
+  /** Stores an unreadable file's text under a new name and returns that name. */
+  keepCopy(text: string): Promise<string>;
+}
+
+/** A run as the file holds it, with its content key. */
+export interface RunJson {
+  key: string;
+  json: string;
+}
+
+/** What reading a damaged file cost: the copy it is kept as, the runs carried over and those that could not be read. */
+export interface Repair {
+  keptAs: string;
+  salvaged: number;
+  unread: number;
+  damage: string;
+}
 
 export interface AppendReport {
   appended: number;
   skipped: number;
-  /** The copy an unreadable file was kept as, and the records carried over from it. */
-  keptAs?: string;
-  salvaged?: number;
+  repair?: Repair;
 }
 
-export interface FileContent {
-  text: string;
+export interface FileCheck {
   runs: number;
+  keys: string[];
+  repair?: Repair;
 }
 
+interface Known {
+  mark: string;
+  keys: string[];
+  set: Set<string>;
+  repair?: Repair;
+}
+
+/** The file's last hand-over, kept for downloading it again. */
+export const handedName = (fileName: string) => `${fileName}.handed`;
+export const snapshotName = (fileName: string, id: string) => `${fileName}.download-${id}`;
+
+const cache = new WeakMap<FileDir, Map<string, Known>>();
+
+function remember(dir: FileDir, fileName: string, known: Known): Known {
+  if (!cache.has(dir)) cache.set(dir, new Map());
+  cache.get(dir)!.set(fileName, { ...known, repair: undefined });
+  return known;
+}
+
+const readAll = (file: ByteFile) => byteText(file.read(0, file.size()));
 const bytesOf = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const ourForm = (jsons: string[]) => btoa(`[${jsons.join(',')}]`);
 
-function readAll(file: ByteFile): string {
-  return byteText(file.read(0, file.size()));
+function keysOf(items: unknown[]): string[] {
+  return items.flatMap((item) => {
+    const record = canonicalRecord(item);
+    return record ? [contentKey(record)] : [];
+  });
 }
 
-function writeAll(file: ByteFile, text: string): void {
-  file.truncate(0);
-  file.write(0, bytesOf(text));
-  file.flush();
-}
-
-class NotAListEnd extends Error {}
-
-/** Stores an unreadable file's text under a new name and returns that name. */
-export type KeepCopy = (text: string) => Promise<string>;
-
-/** The decoded end of the file, long enough to hold `bytes` bytes before the closing bracket. */
-function decodedTail(file: ByteFile, size: number, bytes: number): { tail: string; whole: boolean } {
-  if (size % 4 !== 0) throw new NotAListEnd();
-  const chars = Math.min(size, Math.ceil((bytes + 2) / 3) * 4 + 4);
-  const encoded = byteText(file.read(size - chars, chars));
-  let tail: string;
+/** The file's items; an unreadable file is kept aside and stands for the records read from it. */
+async function readItems(dir: FileDir, fileName: string): Promise<{ text: string; items: unknown[]; repair?: Repair }> {
+  const text = await dir.use(fileName, readAll);
   try {
-    tail = atob(encoded);
-  } catch {
-    throw new NotAListEnd();
+    return { text, items: decodeResults(text) };
+  } catch (error) {
+    if (!(error instanceof UnreadableResultsFile)) throw error;
+    const keptAs = await dir.keepCopy(text);
+    const { records, unread } = salvage(text);
+    debug(`results file unreadable (${error.message}); kept as ${keptAs}; ${records.length} runs carried into a new file, ${unread} could not be read`);
+    return { text, items: records, repair: { keptAs, salvaged: records.length, unread, damage: error.message } };
   }
-  if (!tail.endsWith(']')) throw new NotAListEnd();
-  return { tail, whole: chars === size };
 }
 
-function appendAtEnd(file: ByteFile, jsons: string[]): AppendReport {
+/** Writes the items as the file, in our form, with a matching index. */
+async function writeItems(dir: FileDir, fileName: string, items: unknown[]): Promise<Known> {
+  const jsons = items.map(fileJson);
+  await dir.replace(fileName, ourForm(jsons));
+  return indexAnew(dir, fileName, keysOf(items));
+}
+
+async function indexAnew(dir: FileDir, fileName: string, keys: string[]): Promise<Known> {
+  const mark = await dir.use(fileName, fileMark);
+  await dir.use(indexName(fileName), (index) => writeIndex(index, mark, keys));
+  return remember(dir, fileName, { mark, keys, set: new Set(keys) });
+}
+
+/** Reads the whole file, writes it anew when it is not in our form, and indexes it. */
+async function rebuild(dir: FileDir, fileName: string): Promise<Known> {
+  const { text, items, repair } = await readItems(dir, fileName);
+  const empty = items.length === 0 && !repair;
+  const known = empty || ourForm(items.map(fileJson)) === text
+    ? await indexAnew(dir, fileName, keysOf(items))
+    : await writeItems(dir, fileName, items);
+  return { ...known, repair };
+}
+
+/** The keys of the runs in the file, from the index when it still matches the file, else from the file itself. */
+async function known(dir: FileDir, fileName: string): Promise<Known> {
+  const mark = await dir.use(fileName, fileMark);
+  const cached = cache.get(dir)?.get(fileName);
+  if (cached?.mark === mark) return cached;
+  const keys = await dir.use(indexName(fileName), (index) => readIndex(index, mark));
+  if (keys) return remember(dir, fileName, { mark, keys, set: new Set(keys) });
+  return rebuild(dir, fileName);
+}
+
+/** Writes the records after the file's list, in place; the file is in our form (known() made it so). */
+function appendAtEnd(file: ByteFile, jsons: string[]): void {
   const size = file.size();
   if (size === 0) {
-    writeAll(file, btoa(`[${jsons.join(',')}]`));
-    return { appended: jsons.length, skipped: 0 };
+    file.write(0, bytesOf(ourForm(jsons)));
+  } else {
+    const lastGroup = atob(byteText(file.read(size - 4, 4)));
+    const separator = size === 4 && lastGroup === '[]' ? '' : ',';
+    file.write(size - 4, bytesOf(btoa(`${lastGroup.slice(0, -1)}${separator}${jsons.join(',')}]`)));
   }
-  const { tail, whole } = decodedTail(file, size, jsons.reduce((sum, json) => sum + json.length + 1, 0));
-  const fresh = jsons.filter((json) => !tail.includes(json));
-  const report = { appended: fresh.length, skipped: jsons.length - fresh.length };
-  if (fresh.length === 0) return report;
-  const lastGroup = atob(byteText(file.read(size - 4, 4)));
-  const emptyList = whole && tail === '[]';
-  const separator = emptyList ? '' : ',';
-  file.write(size - 4, bytesOf(btoa(`${lastGroup.slice(0, -1)}${separator}${fresh.join(',')}]`)));
   file.flush();
+}
+
+/** Appends runs (oldest first), each at most once in the whole file. */
+export async function appendRuns(dir: FileDir, fileName: string, runs: RunJson[]): Promise<AppendReport> {
+  const before = await known(dir, fileName);
+  const seen = new Set(before.set);
+  const fresh = runs.filter((run) => !seen.has(run.key) && Boolean(seen.add(run.key)));
+  const report: AppendReport = { appended: fresh.length, skipped: runs.length - fresh.length, ...(before.repair ? { repair: before.repair } : {}) };
+  if (fresh.length === 0) return report;
+  const mark = await dir.use(fileName, (file) => {
+    appendAtEnd(file, fresh.map((run) => run.json));
+    return fileMark(file);
+  });
+  const added = fresh.map((run) => run.key);
+  await dir.use(indexName(fileName), (index) => extendIndex(index, mark, added));
+  const keys = [...before.keys, ...added];
+  remember(dir, fileName, { mark, keys, set: new Set(keys) });
   return report;
 }
 
-/** The slow path for a file that is not in our form at its end. */
-async function rewrite(file: ByteFile, jsons: string[], keepCopy: KeepCopy): Promise<AppendReport> {
-  const text = readAll(file);
-  let kept: string[];
-  let report: Partial<AppendReport> = {};
-  try {
-    kept = decodeResults(text).map(asFileJson);
-  } catch (error) {
-    if (!(error instanceof UnreadableResultsFile)) throw error;
-    const keptAs = await keepCopy(text);
-    const salvaged = salvageRecords(text).map(asFileJson);
-    debug(`results file unreadable (${error.message}); kept as ${keptAs}; ${salvaged.length} records carried into a new file`);
-    kept = salvaged;
-    report = { keptAs, salvaged: salvaged.length };
-  }
-  const fresh = jsons.filter((json) => !kept.includes(json));
-  writeAll(file, btoa(`[${[...kept, ...fresh].join(',')}]`));
-  return { ...report, appended: fresh.length, skipped: jsons.length - fresh.length };
+/** Reads the whole file as it is, not trusting the index: the keys of its runs, and what damage cost. */
+export async function checkFile(dir: FileDir, fileName: string): Promise<FileCheck> {
+  const { keys, repair } = await rebuild(dir, fileName);
+  return { runs: keys.length, keys, ...(repair ? { repair } : {}) };
+}
+
+/** Keeps what a download hands over as a file of its own, which nothing else changes; returns its runs' keys. */
+export async function keepSnapshot(dir: FileDir, fileName: string, name: string): Promise<FileCheck> {
+  const { keys, repair } = await known(dir, fileName);
+  await dir.replace(name, await dir.use(fileName, readAll));
+  return { runs: keys.length, keys, ...(repair ? { repair } : {}) };
 }
 
 /**
- * Appends records (their file JSON, oldest first), each at most once.
+ * Takes the runs of a hand-over out of the file; runs written since stay. The download it made becomes the last
+ * hand-over, and the file goes when no run is left. Done again after a cut, it finds nothing more to take.
  */
-export async function appendRecords(file: ByteFile, jsons: string[], keepCopy: KeepCopy): Promise<AppendReport> {
-  try {
-    return appendAtEnd(file, jsons);
-  } catch (error) {
-    if (!(error instanceof NotAListEnd)) throw error;
-    return rewrite(file, jsons, keepCopy);
+export async function handOverRuns(dir: FileDir, fileName: string, keys: string[], snapshot?: string): Promise<{ remaining: number }> {
+  const taken = new Set(keys);
+  const names = await dir.names();
+  if (snapshot && names.includes(snapshot)) await dir.move(snapshot, handedName(fileName));
+  for (const stale of names.filter((name) => name.startsWith(snapshotName(fileName, '')) && name !== snapshot)) await dir.remove(stale);
+  const before = await known(dir, fileName);
+  const left = before.keys.filter((key) => !taken.has(key));
+  if (left.length === before.keys.length) return { remaining: left.length };
+  if (left.length === 0) {
+    await dir.remove(fileName);
+    await dir.remove(indexName(fileName));
+    cache.get(dir)?.delete(fileName);
+    return { remaining: 0 };
   }
+  const { items } = await readItems(dir, fileName);
+  const kept = items.filter((item) => {
+    const record = canonicalRecord(item);
+    return !record || !taken.has(contentKey(record));
+  });
+  await writeItems(dir, fileName, kept);
+  return { remaining: left.length };
 }
 
-/** The file's text and how many result records it holds (an unreadable file counts its readable records). */
-export function readContent(file: ByteFile): FileContent {
-  const text = readAll(file);
-  try {
-    return { text, runs: decodeResults(text).filter((item) => canonicalRecord(item) !== null).length };
-  } catch {
-    return { text, runs: salvageRecords(text).length };
-  }
-}
-
-/**
- * After a download: removes from the file the records of the text handed over, keeping those written since.
- * Returns how many remain; 0 means the file may be deleted. A file that no longer reads is left as it is.
- */
-export function removeHandedOver(file: ByteFile, handedOver: string): number {
-  const handed = new Set(decodeResults(handedOver).map(asFileJson));
-  const current = decodeResults(readAll(file));
-  const remaining = current.filter((item) => !handed.has(asFileJson(item)));
-  if (remaining.length === current.length) return remaining.length;
-  if (remaining.length > 0) writeAll(file, btoa(`[${remaining.map(asFileJson).join(',')}]`));
-  return remaining.length;
+/** Takes runs out of the file into a kept copy of it as it stands (runs that damage changed). */
+export async function setAside(dir: FileDir, fileName: string, keys: string[]): Promise<{ keptAs: string; remaining: number }> {
+  const keptAs = await dir.keepCopy(await dir.use(fileName, readAll));
+  const { remaining } = await handOverRuns(dir, fileName, keys);
+  return { keptAs, remaining };
 }

@@ -1,6 +1,7 @@
 // The file worker: runs the results file's requests one after another over the file store's exclusive
-// sync access handles, so that no file work blocks the page's thread.
-import { openByteFile, type ByteFile } from '../platform/filestore.ts';
+// sync access handles, so that no file work blocks the page's thread. The worker keeps the file's key index in
+// memory between requests (file-work.ts), so its env is made once.
+import { fileNames, openByteFile, type ByteFile } from '../platform/filestore.ts';
 import { failureAnswer, handleFileRequest, stepError, type FileEnv, type FileRequest } from './file-requests.ts';
 
 const HELD_RETRIES = 50;
@@ -31,7 +32,18 @@ const env: FileEnv = {
     }
     return openHeld(handle);
   },
-  remove: async (name) => (await navigator.storage.getDirectory()).removeEntry(name),
+  remove: async (name) => {
+    try {
+      await (await navigator.storage.getDirectory()).removeEntry(name);
+    } catch (error) {
+      if ((error as { name?: string }).name !== 'NotFoundError') throw error;
+    }
+  },
+  move: async (from, to) => {
+    const handle = await (await navigator.storage.getDirectory()).getFileHandle(from);
+    await (handle as unknown as { move(name: string): Promise<void> }).move(to);
+  },
+  names: async () => fileNames({ root: await navigator.storage.getDirectory(), persistent: false, bytes: 0 }),
 };
 
 let queue: Promise<void> = Promise.resolve();

@@ -7,13 +7,17 @@ import { debug } from '../platform/log.ts';
 import { showMessage } from '../platform/messagebox.ts';
 import { isRefusal, requestFileStore, type FileStore } from '../platform/filestore.ts';
 import { buildTime } from '../utils/time-text.ts';
-import { pendingRuns, rankOf, removePending, topRuns, type KeptRun } from './device-store.ts';
+import { t } from '../i18n/lookup.ts';
+import { rankOf, topRuns, type KeptRun } from './device-store.ts';
+import { flushPending, type DeviceFile } from './device-file.ts';
 import { FileStepError, workerFiles, type ResultsFiles } from './file-requests.ts';
-import { fileJson, resultsFileName } from './results-file.ts';
+import { resultsFileName } from './results-file.ts';
 import { fillRanking, setOwnRank } from './ranking-table.ts';
 
 export const FILE_STORE_BYTES = 1024 * 1024;
 export const REFUSAL_MESSAGE = "It's mandatory to accept file system request. Please close your browser and restart the procedure.";
+/** Shown at start where the browser offers no file store: a page served over plain http from another machine. */
+export const NO_FILE_STORE_MESSAGE = 'This kiosk cannot write its results file: serve the quiz over https or from localhost. Runs are still kept on this device.';
 
 interface FileState {
   fileSystem: FileStore | false;
@@ -59,7 +63,7 @@ export async function sendOffline(newest: KeptRun, pending: KeptRun[]): Promise<
     time: buildTime(record.time),
   })));
   if (rank > 0) setOwnRank(`#${rank}`);
-  await saveFile(files.fileSystem, pending);
+  await saveFile(files.fileSystem, pending.filter((run) => run.key === newest.key));
 }
 
 export function requestFileSystem(): Promise<void> {
@@ -77,29 +81,29 @@ export function requestFileSystemErrorHandler(error: unknown): void {
   const { name = 'Error', message = String(error) } = (error ?? {}) as { name?: string; message?: string };
   debug(`${name} : ${message}`, error);
   if (isRefusal(error)) showMessage(REFUSAL_MESSAGE);
+  else if (name === 'NotSupportedError') showMessage(t(NO_FILE_STORE_MESSAGE));
+}
+
+/** The quiz's results file and where its work runs. */
+function deviceFile(): DeviceFile {
+  const quizId = content.quiz_details.id;
+  return { files: resultsFiles(), quizId, fileName: resultsFileName(quizId) };
 }
 
 /**
- * Appends the pending runs (read from the store unless given) to the results file, each once, then clears them
- * from the pending list.
+ * Appends the pending runs to the results file, each once, then clears them from the pending list. `unsaved`
+ * are runs the store could not keep, written with them.
  */
-export async function saveFile(fs: FileStore | false, pending?: KeptRun[]): Promise<void> {
+export async function saveFile(fs: FileStore | false, unsaved: KeptRun[] = []): Promise<void> {
   if (!fs) return;
-  const runs = pending ?? await pendingRuns().catch((error: unknown) => {
-    debug('results: the pending runs could not be read', error);
-    return [];
-  });
-  if (runs.length === 0) return;
   try {
-    const report = await resultsFiles().run({
-      op: 'append', fileName: resultsFileName(content.quiz_details.id), quizId: content.quiz_details.id,
-      jsons: runs.map((run) => fileJson(run.record)),
-    });
-    debug('Write completed.', `${report.appended} appended, ${report.skipped} already in the file`);
+    const flushed = await flushPending(deviceFile(), unsaved);
+    if (!flushed) return;
+    const { report, handedOver } = flushed;
+    debug('Write completed.', `${report.appended} appended, ${report.skipped} already in the file, ${handedOver} already handed over`);
+    if (report.repair) debug(`results file damaged (${report.repair.damage}): kept as ${report.repair.keptAs}; ${report.repair.unread} runs could not be read from it`);
   } catch (error) {
     if (error instanceof FileStepError && error.step === 'write') debug(`Write failed: ${error.name}: ${error.message}`);
     else requestFileSystemErrorHandler(error);
-    return;
   }
-  await removePending(runs.map((run) => run.key)).catch((error: unknown) => debug('results: the pending list could not be cleared', error));
 }

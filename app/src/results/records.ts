@@ -75,6 +75,11 @@ function hash53(text: string, seed: number): number {
   return 4294967296 * (2097151 & h2) + (h1 >>> 0);
 }
 
+/** A short hash of a text (53 bits, as 14 hex digits): for telling contents apart, not for keeping secrets. */
+export function textHash(text: string): string {
+  return hash53(text, 3).toString(16).padStart(14, '0');
+}
+
 /**
  * A run's content key: a 106-bit hash of its canonical JSON, as 28 hex digits. The same run read from the
  * history, the pending list or any kiosk's results file has the same key; a cryptographic hash is not

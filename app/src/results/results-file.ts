@@ -31,14 +31,42 @@ export function isKeptCopyName(quizId: number, name: string): boolean {
 
 export class UnreadableResultsFile extends Error {}
 
-/** The file's list; an empty text is an empty list. Parsed as data only. */
-export function decodeResults(text: string): QuizStat[] {
-  if (text.trim() === '') return [];
-  let json: string;
+const decoded = (bytes: string, encoding: string) =>
+  new TextDecoder(encoding, { fatal: true }).decode(Uint8Array.from(bytes, (c) => c.charCodeAt(0)));
+
+/**
+ * The characters of a file read one byte per character: a UTF-16 file (with its byte order mark) decoded, a
+ * UTF-8 byte order mark dropped; other text is left as it is, since Base64 is ASCII and our JSON one byte each.
+ */
+export function fileCharacters(text: string): string {
+  if (text.startsWith('\xFF\xFE')) return decoded(text.slice(2), 'utf-16le');
+  if (text.startsWith('\xFE\xFF')) return decoded(text.slice(2), 'utf-16be');
+  if (text.startsWith('\xEF\xBB\xBF')) return text.slice(3);
+  return text.startsWith('\uFEFF') ? text.slice(1) : text;
+}
+
+/** A JSON list written out plainly (by a script, or a kiosk's export) instead of in Base64: UTF-8 bytes, or text. */
+function plainJson(text: string): string {
+  if (/[^\x00-\xFF]/.test(text)) return text;
   try {
-    json = atob(text.trim());
+    return decoded(text, 'utf-8');
   } catch {
-    throw new UnreadableResultsFile('the file is not Base64 text');
+    return text;
+  }
+}
+
+/** The file's list; an empty text is an empty list. Parsed as data only. */
+export function decodeResults(file: string): QuizStat[] {
+  const text = fileCharacters(file).trim();
+  if (text === '') return [];
+  let json: string;
+  if (text.startsWith('[')) json = plainJson(text);
+  else {
+    try {
+      json = atob(text);
+    } catch {
+      throw new UnreadableResultsFile('the file is not Base64 text');
+    }
   }
   let list: unknown;
   try {

@@ -1,24 +1,48 @@
-// Reads what can be read from a damaged results file: every complete result record in it.
-// Base64 is decoded group by group, a bad group standing in as bytes that no record can hold; then each record
+// Reads what can be read from a damaged results file: every complete result record in it, and how many runs
+// the damage cost.
+// Base64 is decoded in each of its four alignments, so that after a lost or an added character the text after it
+// is read again in step; a bad group stands in as bytes that no record can hold. In each decoding every record
 // start ('{"startTime":', which cannot stand unescaped inside a JSON text) is followed to its closing brace and
-// parsed alone, so one damaged record costs only itself.
+// parsed alone, so one damaged record costs only itself. The records found are put back in file order by where
+// they stand in the text; whatever lies between two of them, beyond a separator, was one or more runs.
 import type { QuizStat } from '../content/types.ts';
-import { canonicalRecord } from './records.ts';
+import { canonicalRecord, contentKey } from './records.ts';
 
 const RECORD_START = '{"startTime":';
-const BASE64_GROUP = /^[A-Za-z0-9+/]{2,4}=*$/;
+/** Fields every record has once: the most of any of them in a stretch is the number of runs it held. */
+const FIELD_MARKS = ['"startTime":', '"player":', '"answers":', '"quizId":', '"maxScore":'];
+const CHUNK = 4096;
+/** Base64 characters that can stand between two records: the "," in the groups they share. */
+const SEPARATOR_CHARS = 8;
 
-/** The decodable bytes of a damaged Base64 text, as one character each. */
-function lenientBase64(text: string): string {
-  const clean = text.replace(/\s+/g, '');
+export interface Salvage {
+  records: QuizStat[];
+  /** Runs the damage made unreadable; none, with no records, for a text that never was a results file. */
+  unread: number;
+}
+
+function decodeGroups(text: string): string {
   let out = '';
-  for (let i = 0; i < clean.length; i += 4) {
-    const group = clean.slice(i, i + 4);
+  for (let i = 0; i < text.length; i += 4) {
+    const group = text.slice(i, i + 4);
     try {
-      if (!BASE64_GROUP.test(group)) throw new Error('bad group');
-      out += atob(group.length % 4 === 0 ? group : group.padEnd(4, '='));
+      out += atob(group.length === 1 ? '' : group.padEnd(4, '='));
     } catch {
       out += '\u0000\u0000\u0000';
+    }
+  }
+  return out;
+}
+
+/** The bytes of Base64 characters, 3 per group of 4, a bad group as 3 bytes no record holds. */
+function lenientBase64(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i += CHUNK) {
+    const chunk = text.slice(i, i + CHUNK);
+    try {
+      out += chunk.length % 4 === 0 ? atob(chunk) : decodeGroups(chunk);
+    } catch {
+      out += decodeGroups(chunk);
     }
   }
   return out;
@@ -40,21 +64,62 @@ function objectEnd(text: string, start: number): number {
   return -1;
 }
 
-export function salvageRecords(text: string): QuizStat[] {
-  const json = lenientBase64(text);
-  const records: QuizStat[] = [];
-  let at = json.indexOf(RECORD_START);
-  while (at >= 0) {
-    const end = objectEnd(json, at);
-    if (end < 0) break;
-    let record: QuizStat | null = null;
-    try {
-      record = canonicalRecord(JSON.parse(json.slice(at, end)));
-    } catch {
-      record = null;
-    }
-    if (record) records.push(record);
-    at = json.indexOf(RECORD_START, record ? end : at + 1);
+interface Found {
+  /** Where the record's Base64 begins and ends in the cleaned text. */
+  from: number;
+  to: number;
+  record: QuizStat;
+}
+
+function parsed(json: string): QuizStat | null {
+  try {
+    return canonicalRecord(JSON.parse(json));
+  } catch {
+    return null;
   }
-  return records;
+}
+
+/** The records readable in one alignment of the text, each with its place in the text. */
+function recordsAt(clean: string, offset: number): Found[] {
+  const bytes = lenientBase64(clean.slice(offset));
+  const found: Found[] = [];
+  for (let at = bytes.indexOf(RECORD_START); at >= 0;) {
+    const end = objectEnd(bytes, at);
+    const record = end < 0 ? null : parsed(bytes.slice(at, end));
+    if (record) found.push({ from: offset + Math.floor(at / 3) * 4, to: offset + Math.ceil(end / 3) * 4, record });
+    at = bytes.indexOf(RECORD_START, record ? end : at + 1);
+  }
+  return found;
+}
+
+/** How many runs a stretch of text between two readable records held; none when it holds no record's field. */
+function runsIn(stretch: string): number {
+  let most = 0;
+  for (let offset = 0; offset < 4; offset++) {
+    const bytes = lenientBase64(stretch.slice(offset));
+    for (const mark of FIELD_MARKS) most = Math.max(most, bytes.split(mark).length - 1);
+  }
+  return most;
+}
+
+export function salvage(text: string): Salvage {
+  const clean = text.replace(/[^A-Za-z0-9+/]/g, '');
+  const all = [0, 1, 2, 3].flatMap((offset) => recordsAt(clean, offset)).sort((a, b) => a.from - b.from);
+  const seen = new Set<string>();
+  const found = all.filter(({ record }) => {
+    const key = contentKey(record);
+    return !seen.has(key) && Boolean(seen.add(key));
+  });
+  let unread = 0;
+  let after = 0;
+  for (const { from, to } of [...found, { from: clean.length, to: clean.length }]) {
+    if (from - after > SEPARATOR_CHARS) unread += runsIn(clean.slice(after, from));
+    after = Math.max(after, to);
+  }
+  return { records: found.map((f) => f.record), unread };
+}
+
+/** Every complete record of a damaged file, in file order. */
+export function salvageRecords(text: string): QuizStat[] {
+  return salvage(text).records;
 }

@@ -18,7 +18,7 @@ import { handle } from '../sound/catalogue.ts';
 import { playEffect, setAmbiantSound } from '../sound/playback.ts';
 import { pauseTimer, pulseTimer, showClockText, startTimer } from './clock.ts';
 import { advanceStep, updateStep } from './steps.ts';
-import { updateScoreSection } from './score.ts';
+import { saveFinishedRun, updateScoreSection } from './score.ts';
 
 interface FlowState {
   answered: boolean;
@@ -109,6 +109,7 @@ export function animQuestionAnswer(control: HTMLElement): void {
   pauseTimer();
   const correct = control.dataset.correct === 'true';
   show_answer(control, correct);
+  if (engine.currentQuestion === engine.QuestionTotal - 1) saveFinishedRun();
   animAnswer(correct ? 'success' : 'wrong');
   pulseTimer('on');
   startPictureAnswer();

@@ -72,38 +72,56 @@ function cell(row: ParentNode, name: string, text: string): void {
   if (el) el.textContent = text;
 }
 
-/** The run's record made durable first; ranking, table and file follow, and a save that fails holds none of them back. */
-async function keepAndSend(record: QuizStat): Promise<void> {
-  if (settings.is_offline) hideOfflineScoreRows();
-  let run: KeptRun;
-  try {
-    run = await saveRun(record, settings.is_offline);
-  } catch (error) {
+/** The run's record and its save, begun at the last answer. */
+interface FinishedRun {
+  record: QuizStat;
+  saved: Promise<KeptRun>;
+}
+
+let finished: FinishedRun | null = null;
+
+function runRecord(): QuizStat {
+  const answers = canonicalAnswers(getItem('answers'));
+  const player = canonicalPlayer(getItem('player'));
+  const startTime = getItem<unknown>('startTime');
+  return buildResultRecord(typeof startTime === 'number' ? startTime : Date.now(), player, answers, clock.mytime ?? 0);
+}
+
+/** Makes the record durable; a save that fails holds back neither the ranking nor the file. */
+function save(record: QuizStat): Promise<KeptRun> {
+  return saveRun(record, settings.is_offline).catch((error: unknown) => {
     debug('results: the run could not be saved', error);
     showMessage(STORAGE_FULL);
-    run = { key: contentKey(record), record };
-  }
-  await send_results({}, run);
+    return { key: contentKey(record), record };
+  });
+}
+
+/**
+ * At the last answer the clock stands still and the record is complete: it is saved then, so that a page closed
+ * or killed before the score screen keeps the run.
+ */
+export function saveFinishedRun(): void {
+  const record = runRecord();
+  finished = { record, saved: save(record) };
 }
 
 export function updateScoreSection(): void {
   if (settings.is_offline || !quiz_has_option('show_share_score')) {
     for (const el of regions.ElmActions.querySelectorAll<HTMLElement>('.action1')) el.style.display = 'none';
   }
-  const answers = canonicalAnswers(getItem('answers'));
-  const player = canonicalPlayer(getItem('player'));
-  const startTime = getItem<unknown>('startTime');
-  const record = buildResultRecord(typeof startTime === 'number' ? startTime : Date.now(), player, answers, clock.mytime ?? 0);
+  const { record, saved } = finished ?? { record: runRecord(), saved: null };
+  finished = null;
   cell(regions.scoreCtn, 'successTotal', String(record.score));
   const own = regions.ElmYourRank;
-  cell(own, 'score', `${record.score}/${answers.length}`);
-  cell(own, 'name', player.name);
-  cell(own, 'country', player.country);
+  cell(own, 'score', `${record.score}/${record.answers.length}`);
+  cell(own, 'name', record.player.name);
+  cell(own, 'country', record.player.country);
   cell(own, 'time', regions.timerCtn.querySelector('.time')?.textContent ?? '');
   own.style.display = '';
   setShareLinks(record.score);
   cell(regions.scoreCtn, 'questionTotal', `/${content.quiz_details.num_questions}`);
-  void keepAndSend(record);
+  if (settings.is_offline) hideOfflineScoreRows();
+  void (saved ?? save(record)).then((run) => send_results({}, run));
 }
 
 export function resetScore(): void {

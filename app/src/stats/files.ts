@@ -1,6 +1,6 @@
 // Runs from results files dropped on the statistics page: several files merged, each run once by its content key.
 import type { QuizStat } from '../content/types.ts';
-import { readResults } from '../results/read-results.ts';
+import { damageNote, readResults } from '../results/read-results.ts';
 import { contentKey } from '../results/records.ts';
 import type { StatsRun } from './aggregate.ts';
 
@@ -12,7 +12,7 @@ export interface FileReport {
   repeated: number;
   /** Items that are not result records, and runs of another quiz. */
   skipped: number;
-  /** Why the file is not a whole results file; its complete records are still counted. */
+  /** What the file is when it is not a whole results file: damaged (its complete records still counted), or none. */
   damage?: string;
 }
 
@@ -32,7 +32,9 @@ export function mergeRunFiles(files: { name: string; text: string }[], quizId: n
   const seen = new Set<string>();
   const runs: QuizStat[] = [];
   const reports = files.map(({ name, text }): FileReport => {
-    const { records, skipped, damage } = readResults(text);
+    const reading = readResults(text);
+    const { records, skipped } = reading;
+    const damage = damageNote(reading);
     const report: FileReport = { name, runs: 0, repeated: 0, skipped: skipped.length, ...(damage ? { damage } : {}) };
     for (const record of records) {
       const key = contentKey(record);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  flushStore, getItem, localStorageBackend, memoryBackend, openStore, rawItem, setItem, setWriteFailureHandler, storedKeys,
+  flushStore, getItem, indexedDbBackend, localStorageBackend, memoryBackend, openStore, rawItem, setItem, setWriteFailureHandler, storedKeys,
   type StoreBackend, type WriteFailureHandler,
 } from '../../../app/src/platform/store.ts';
 
@@ -79,5 +79,31 @@ describe('key-value store', () => {
     expect(getItem('quiz_1_stats')).toEqual([1, 2]);
     expect(chosen.data.get('quiz_1_stats')).toBe('[1,2]');
     expect(rawItem('player')).toBe('{"name":"new"}');
+  });
+});
+
+describe('IndexedDB connections', () => {
+  const deleted = (factory: IDBFactory, name: string) => new Promise((resolve, reject) => {
+    const del = factory.deleteDatabase(name);
+    del.onsuccess = resolve;
+    del.onerror = () => reject(del.error);
+  });
+
+  it('open again after another page deleted the database (the site\'s data cleared), and the next writes land', async () => {
+    const { IDBFactory } = await import('fake-indexeddb');
+    const factory = new IDBFactory();
+    const backend = indexedDbBackend(factory);
+    await backend.put('answers', '[1]');
+    await deleted(factory, 'velmora-quiz');
+    await backend.put('answers', '[2]');
+    expect(await backend.loadAll()).toEqual(new Map([['answers', '[2]']]));
+
+    const { openResultsStore, saveRun, latestRuns } = await import('../../../app/src/results/device-store.ts');
+    const { run } = await import('../support/results.ts');
+    await openResultsStore(factory);
+    await saveRun(run(1, 100, 'before'), true);
+    await deleted(factory, 'velmora-results');
+    await saveRun(run(2, 200, 'after'), true);
+    expect((await latestRuns(1, 10)).map((r) => r.player.name)).toEqual(['after']);
   });
 });

@@ -72,3 +72,31 @@ describe('saving a run', () => {
       .toEqual([['history', 'bad'], ['pending', 'bad']]);
   });
 });
+
+describe('a store kept by the build before hand-overs were marked', () => {
+  it('counts every run no longer pending as handed over, and keeps the pending ones for the next hand-over', async () => {
+    const { IDBFactory } = await import('fake-indexeddb');
+    const { historyKeys } = await import('../../../app/src/results/device-store.ts');
+    const factory = new IDBFactory();
+    const [handed, waiting] = [run(1, 100, 'in an emptied file'), run(2, 200, 'still pending')];
+    const entry = (record: QuizStat, seq: number) => ({ key: contentKey(record), record, quizId: 1, seq, score: record.score, negTime: -record.time });
+    await new Promise<void>((resolve, reject) => {
+      const open = factory.open('velmora-results', 1);
+      open.onupgradeneeded = () => {
+        const history = open.result.createObjectStore('history', { keyPath: 'key' });
+        history.createIndex('rank', ['quizId', 'score', 'negTime', 'seq']);
+        history.createIndex('latest', ['quizId', 'seq']);
+        open.result.createObjectStore('pending', { keyPath: 'key' }).createIndex('order', 'seq');
+        open.result.createObjectStore('aside', { autoIncrement: true });
+        history.add(entry(handed, 1));
+        history.add(entry(waiting, 2));
+        open.transaction!.objectStore('pending').add({ key: contentKey(waiting), record: waiting, seq: 1 });
+      };
+      open.onsuccess = () => { open.result.close(); resolve(); };
+      open.onerror = () => reject(open.error);
+    });
+    await openResultsStore(factory);
+    expect(await historyKeys(1)).toEqual({ all: [contentKey(handed), contentKey(waiting)], open: [contentKey(waiting)] });
+    expect(names(await topRuns(1, 10))).toEqual(['still pending', 'in an emptied file']);
+  });
+});

@@ -5,10 +5,12 @@ import { memoryFiles, type MemoryFiles } from '../support/memory-files.ts';
 import { freshResultsStore, run } from '../support/results.ts';
 import { content } from '../../../app/src/content/datasets.ts';
 import type { QuizStat } from '../../../app/src/content/types.ts';
-import type { FileStore } from '../../../app/src/platform/filestore.ts';
+import { requestFileStore, type FileStore } from '../../../app/src/platform/filestore.ts';
 import { latestRuns, pendingRuns, saveRun } from '../../../app/src/results/device-store.ts';
-import { files, REFUSAL_MESSAGE, requestFileSystemReadyHandler, saveFile } from '../../../app/src/results/offline.ts';
-import { decodeResults, encodeResults } from '../../../app/src/results/results-file.ts';
+import {
+  files, NO_FILE_STORE_MESSAGE, REFUSAL_MESSAGE, requestFileSystemErrorHandler, requestFileSystemReadyHandler, saveFile,
+} from '../../../app/src/results/offline.ts';
+import { decodeResults, encodeResults, isKeptCopyName } from '../../../app/src/results/results-file.ts';
 import { send_results } from '../../../app/src/results/send.ts';
 
 const NAME = 'results-quiz-1.txt';
@@ -73,7 +75,7 @@ describe('the results file cycle', () => {
     disk.texts.set(NAME, earlier.slice(0, -6));
     await endRun(run(7, 7000, 'new'));
     expect(inFile()).toEqual(['Ана', 'new']);
-    const kept = [...disk.texts.keys()].filter((name) => name !== NAME);
+    const kept = [...disk.texts.keys()].filter((name) => isKeptCopyName(1, name));
     expect(kept).toHaveLength(1);
     expect(disk.texts.get(kept[0])).toBe(earlier.slice(0, -6));
     expect(await pendingNames()).toEqual([]);
@@ -102,6 +104,12 @@ describe('the results file cycle', () => {
     expect(await pendingNames()).toEqual(['first']);
     await endRun(run(4, 4000, 'second'));
     expect(inFile()).toEqual(['first', 'second']);
+  });
+
+  it('says at start, where the browser offers no file store (plain http), that no results file can be kept', async () => {
+    const noStore = { storage: undefined } as unknown as Navigator;
+    await requestFileStore(1024, noStore).then(() => undefined, requestFileSystemErrorHandler);
+    expect(document.querySelector('dialog[open] .message-text')?.textContent).toBe(NO_FILE_STORE_MESSAGE);
   });
 
   it('shows the refusal message when the browser refuses the file store', async () => {

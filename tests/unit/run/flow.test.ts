@@ -10,9 +10,9 @@ import type { AnswerRecord } from '../../../app/src/content/types.ts';
 import { animQuestionAnswer, animQuestionOutro, countdown } from '../../../app/src/run/flow.ts';
 import { clock, pauseTimer, pulseTimer } from '../../../app/src/run/clock.ts';
 import { initQuestion } from '../../../app/src/presentation/sequences.ts';
-import { updateScoreSection } from '../../../app/src/run/score.ts';
+import { saveFinishedRun, updateScoreSection } from '../../../app/src/run/score.ts';
 
-vi.mock('../../../app/src/run/score.ts', () => ({ updateScoreSection: vi.fn() }));
+vi.mock('../../../app/src/run/score.ts', () => ({ updateScoreSection: vi.fn(), saveFinishedRun: vi.fn() }));
 
 const choices = () => [...regions.ElmChoices.querySelectorAll<HTMLElement>('.choice > .btn-action')];
 const nextButton = () => regions.answerCtn.querySelector<HTMLElement>('.next')!;
@@ -41,6 +41,7 @@ describe('question flow', () => {
   beforeEach(() => {
     useFakeClock();
     vi.mocked(updateScoreSection).mockClear();
+    vi.mocked(saveFinishedRun).mockClear();
   });
   afterEach(() => {
     pulseTimer('off');
@@ -175,7 +176,10 @@ describe('question flow', () => {
     await firstQuestion(device, 2);
     await answerAndGoOn();
     expect(engine.currentQuestion).toBe(1);
+    expect(saveFinishedRun).not.toHaveBeenCalled();
     animQuestionAnswer(choices()[0]);
+    // The record is saved at the last answer, before the score screen: a page closed now keeps the run.
+    expect(saveFinishedRun).toHaveBeenCalledOnce();
     await advance(6100);
     const label = regions.questionElm.textContent;
     animQuestionOutro();

@@ -9,7 +9,7 @@ import { settings } from '../../../app/src/platform/settings.ts';
 import { pendingRuns, saveRun } from '../../../app/src/results/device-store.ts';
 import { freshResultsStore } from '../support/results.ts';
 import { clock } from '../../../app/src/run/clock.ts';
-import { buildResultRecord, localDateTime, shareLinks, shareText, updateScoreSection } from '../../../app/src/run/score.ts';
+import { buildResultRecord, localDateTime, saveFinishedRun, shareLinks, shareText, updateScoreSection } from '../../../app/src/run/score.ts';
 
 const send_results = vi.hoisted(() => vi.fn(async () => undefined));
 vi.mock('../../../app/src/results/send.ts', () => ({ send_results }));
@@ -122,6 +122,17 @@ describe('score section', () => {
     const [record] = await pendingWhenSent();
     expect(record).toMatchObject({ score: 1, player: { name: '', email: '', language_id: '', country: '', optin: false } });
     expect(record.answers).toHaveLength(1);
+  });
+
+  it('saves the record at the last answer, once, and shows and sends that record at the score screen', async () => {
+    setItem('answers', answers(4));
+    saveFinishedRun();
+    await vi.waitFor(async () => expect((await pendingRuns()).map((r) => r.record.score)).toEqual([4]));
+    clock.mytime = 99_900;
+    updateScoreSection();
+    await vi.waitFor(() => expect(send_results).toHaveBeenCalledOnce());
+    expect((await pendingRuns()).map((r) => r.record.time)).toEqual([61_200]);
+    expect(text(regions.scoreCtn, '.successTotal')).toBe('4');
   });
 
   it('hides the share box offline yet gives its links their addresses', () => {

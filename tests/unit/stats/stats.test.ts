@@ -31,7 +31,7 @@ describe('statistics from results files', () => {
     const other = encodeResults([{ ...R1, quizId: 2 }, R4]);
     const { runs, reports } = mergeRunFiles([{ name: 'bad.txt', text: 'not base64!' }, { name: 'other.txt', text: other }], 1);
     expect(reports).toEqual([
-      { name: 'bad.txt', runs: 0, repeated: 0, skipped: 0, damage: 'the file is not Base64 text' },
+      { name: 'bad.txt', runs: 0, repeated: 0, skipped: 0, damage: 'not a results file (the file is not Base64 text): no run in it' },
       { name: 'other.txt', runs: 1, repeated: 0, skipped: 1 },
     ]);
     expect(runs).toEqual([R4]);

@@ -64,6 +64,14 @@ export function memoryFiles(initial: Record<string, string> = {}): MemoryFiles {
       close: () => undefined,
     };
   };
-  const env: FileEnv = { open, remove: async (name) => { texts.delete(name); } };
+  const env: FileEnv = {
+    open,
+    remove: async (name) => { texts.delete(name); },
+    move: async (from, to) => {
+      texts.set(to, texts.get(from)!);
+      texts.delete(from);
+    },
+    names: async () => [...texts.keys()].sort(),
+  };
   return { files: localFiles(env), texts, traffic, failNext: (step, name) => { planted = { step, name }; } };
 }

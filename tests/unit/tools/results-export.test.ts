@@ -24,6 +24,10 @@ function stat(name: string, overrides: Partial<QuizStat> = {}): QuizStat {
 }
 
 const rowsOf = (text: string) => mergeFiles([{ name: 'f.txt', text }]).rows;
+/** Texts as the tool reads files: one character per byte. */
+const utf8Bytes = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
+const utf16 = (text: string) => `\xFF\xFE${Buffer.from(text, 'utf16le').toString('latin1')}`;
+const damageAt = (text: string, at: number) => `${text.slice(0, at)}${text[at] === '+' ? '/' : '+'}${text.slice(at + 1)}`;
 
 describe('results export', () => {
   const file = encodeResults([stat('Анна 李'), stat('Zoé, "the rocket"'), stat('=HYPERLINK("x")')]);
@@ -47,14 +51,20 @@ describe('results export', () => {
   });
 
   it.each([
-    ['not Base64', '%%%', [], ['f.txt: 0 runs', 'f.txt: not a whole results file (the file is not Base64 text); its complete records were read']],
-    ['not a list', btoa('{}'), [], ['f.txt: 0 runs', 'f.txt: not a whole results file (the decoded JSON is not a list); its complete records were read']],
+    ['not Base64', '%%%', [], ['f.txt: 0 runs', 'f.txt: not a results file (the file is not Base64 text): no run in it']],
+    ['a plain notes text', 'Kiosk B: paper jam at 10:40, restarted.\r\n', [], ['f.txt: 0 runs', 'f.txt: not a results file (the file is not Base64 text): no run in it']],
+    ['not a list', btoa('{}'), [], ['f.txt: 0 runs', 'f.txt: not a results file (the decoded JSON is not a list): no run in it']],
+    ['a UTF-8 byte order mark', `\xEF\xBB\xBF${encodeResults([stat('bom')])}`, ['bom'], ['f.txt: 1 run']],
+    ['UTF-16 with its byte order mark', utf16(encodeResults([stat('wide')])), ['wide'], ['f.txt: 1 run']],
+    ['the JSON list without Base64, in UTF-8', utf8Bytes(JSON.stringify([stat('Анна plain')])), ['Анна plain'], ['f.txt: 1 run']],
     ['items that are not records', btoa(`[${JSON.stringify(stat('a'))},{"startTime":"x"},7]`), ['a'],
       ['f.txt: 1 run, 2 items skipped', 'f.txt: skipped item 2 has no player', 'f.txt: skipped item 3 is not an object']],
     ['a malformed answer', encodeResults([stat('x', { answers: [{ question_id: 1 } as never] })]), [],
       ['f.txt: 0 runs, 1 item skipped', 'f.txt: skipped item 1 has a malformed answer at position 1']],
     ['a file cut short', encodeResults([stat('a', { time: 1 }), stat('b', { time: 2 })]).slice(0, -8), ['a'],
-      ['f.txt: 1 run', 'f.txt: not a whole results file (the decoded text is not JSON); its complete records were read']],
+      ['f.txt: 1 run', 'f.txt: damaged (the decoded text is not JSON): 1 run read, 1 could not be read']],
+    ['a damaged character in the first run\'s first field name', damageAt(encodeResults([stat('a', { time: 1 }), stat('b', { time: 2 })]), 4), ['b'],
+      ['f.txt: 1 run, 1 item skipped', 'f.txt: skipped item 1 has no start time']],
   ])('reads %s: keeps the records and names what it skipped', (_case, text, names, notes) => {
     const merged = mergeFiles([{ name: 'f.txt', text }]);
     expect(merged.rows.map((row) => row.name)).toEqual(names);

@@ -8,6 +8,7 @@ import { keepInHistory } from '../../../app/src/results/device-store.ts';
 import { files, requestFileSystemReadyHandler } from '../../../app/src/results/offline.ts';
 import { workerFiles } from '../../../app/src/results/file-requests.ts';
 import { encodeResults, fileJson, resultsFileName } from '../../../app/src/results/results-file.ts';
+import { contentKey } from '../../../app/src/results/records.ts';
 import { clock } from '../../../app/src/run/clock.ts';
 import { updateScoreSection } from '../../../app/src/run/score.ts';
 
@@ -63,7 +64,8 @@ const bench = {
   /** Milliseconds of one append of a new run, as the page's file worker does it. */
   async append(): Promise<number> {
     const started = performance.now();
-    await files.files!.run({ op: 'append', fileName: resultsFileName(1), quizId: 1, jsons: [fileJson(record())] });
+    const made = record();
+    await files.files!.run({ op: 'append', fileName: resultsFileName(1), quizId: 1, runs: [{ key: contentKey(made), json: fileJson(made) }] });
     return performance.now() - started;
   },
 };
