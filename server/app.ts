@@ -65,7 +65,7 @@ export const RETRY_AFTER_SECONDS = 5;
 async function loadDataSet<T>(root: string | null, name: 'quiz-questions' | 'quiz-options', fromSources: (sets: DataSets) => T): Promise<T> {
   const candidates = [root && join(root, 'data', `${name}.json`), join(REPO, 'app', 'public', 'data', `${name}.json`)];
   for (const file of candidates) if (file && existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as T;
-  const { loadDataSets } = await import('../tools/content-sources.ts');
+  const { loadDataSets } = await import('../lib/content/files.ts');
   return fromSources(loadDataSets());
 }
 

@@ -15,7 +15,7 @@ import { performance } from 'node:perf_hooks';
 import { openPostgresStore } from '../../server/store/postgres.ts';
 import { openSqliteStore } from '../../server/store/sqlite.ts';
 import type { NewResult, Store } from '../../server/store/types.ts';
-import { loadDataSets } from '../content-sources.ts';
+import { loadDataSets } from '../../lib/content/files.ts';
 import { freePort, startPgCluster, type PgCluster } from './support/pg-cluster.ts';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000000,10000000').split(',').map(Number);
