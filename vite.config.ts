@@ -1,8 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { precompress } from './tools/build/compress.ts';
-import { writePrecacheList, WORKER_FILE } from './tools/build/precache.ts';
+import { precompress } from './lib/site/compress.ts';
+import { writePrecacheList, WORKER_FILE } from './lib/site/precache.ts';
 
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');

@@ -15,6 +15,10 @@ import { keyFromForm, MAX_KEY_LENGTH } from './translate.ts';
 import { importRoutes } from './import.ts';
 import { leaderboardFeed } from './leaderboard.ts';
 import { statsRoutes } from './stats.ts';
+import { PlayedBanks, playedQuestionRoutes } from './played-banks.ts';
+import { Studio, type StudioOptions } from './studio/routes.ts';
+import { publishedVersions } from './studio/store.ts';
+import { readContent } from '../lib/content/files.ts';
 import { requireContentType, writeOriginGuard } from './write-guard.ts';
 
 export const REPO = resolve(import.meta.dirname, '..');
@@ -46,6 +50,8 @@ export interface ServerOptions {
   /** Trust X-Forwarded-For from a reverse proxy (see Fastify's trustProxy). */
   trustProxy?: FastifyServerOptions['trustProxy'];
   logger?: FastifyServerOptions['logger'];
+  /** Where the studio keeps its drafts and versions and what it publishes to; with the admin token only. */
+  studio?: StudioOptions;
 }
 
 export const DEFAULTS = {
@@ -86,18 +92,22 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   let ingest: Ingest | undefined;
+  const played = new PlayedBanks();
   const ready = () => {
     if (!ingest) throw new Error('the service is not started');
     return ingest;
   };
   app.addHook('onReady', async () => {
-    const rules = {
-      key: answerKey(options.questionBank ?? (await loadBank(root))),
-      quiz: options.quiz ?? (await loadQuiz(root)),
-      minRunMs: options.minRunMs ?? DEFAULTS.minRunMs,
-    };
+    const bank = options.questionBank ?? (await loadBank(root));
+    const rules = { key: answerKey(bank), quiz: options.quiz ?? (await loadQuiz(root)), minRunMs: options.minRunMs ?? DEFAULTS.minRunMs };
     const store = await openStore({ database: options.database ?? DEFAULTS.database, databaseUrl: options.databaseUrl });
-    ingest = { store, rules, quarantineMaxBytes: (options.quarantineMaxMb ?? DEFAULTS.quarantineMaxMb) * 1024 * 1024 };
+    if (options.studio) {
+      const versions = [...publishedVersions(options.studio.dir)];
+      for (const { content } of versions) played.add(content.quizOptions.quiz_details, content.questions);
+      // Until the studio keeps its first version, the served bank stands for it.
+      if (versions.length === 0) played.add(rules.quiz, bank);
+    }
+    ingest = { store, rules, quarantineMaxBytes: (options.quarantineMaxMb ?? DEFAULTS.quarantineMaxMb) * 1024 * 1024, played };
   });
   app.addHook('onClose', async () => {
     await ingest?.store.close();
@@ -200,7 +210,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(board.routes({ allowedOrigins: options.allowedOrigins, rateLimit: limit }), { prefix: '/api' });
   if (options.adminToken) {
     const stored = (quizIds: number[]) => quizIds.forEach(board.changed);
-    app.register(adminRoutes(options.adminToken, () => ready().store, [importRoutes(ready, stored), statsRoutes(() => ready().store)]), { prefix: '/admin' });
+    const studio = options.studio && new Studio(options.studio, () => readContent(options.studio!.content), ready, played);
+    const more = [importRoutes(ready, stored), statsRoutes(() => ready().store), playedQuestionRoutes(played)];
+    if (studio) more.push(async (admin) => admin.register(studio.routes(), { prefix: '/studio' }));
+    app.register(adminRoutes(options.adminToken, () => ready().store, more), { prefix: '/admin' });
   }
 
   if (root) app.register(staticSite, { root });

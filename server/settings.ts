@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { CONTENT_DIR } from '../lib/content/files.ts';
 import { DEFAULTS, type ServerOptions } from './app.ts';
 
 export interface Settings {
@@ -57,14 +58,16 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   const rate = get('rate-limit');
   const origins = get('allowed-origins');
   const trust = get('trust-proxy');
-  const root = get('root');
+  const rootSetting = get('root');
+  const root = rootSetting === undefined ? DEFAULTS.root : rootSetting === 'none' ? null : resolve(rootSetting);
+  const database = get('database') ? resolve(get('database')!) : DEFAULTS.database;
   return {
     port: whole('port', get('port') ?? '8080', 0, 65535),
     host: get('host') ?? '127.0.0.1',
     workers: whole('workers', get('workers') ?? '1', 1, 256),
     server: {
-      root: root === undefined ? DEFAULTS.root : root === 'none' ? null : resolve(root),
-      database: get('database') ? resolve(get('database')!) : DEFAULTS.database,
+      root,
+      database,
       databaseUrl: get('database-url'),
       adminToken: get('admin-token'),
       allowedOrigins: origins === undefined || origins === '*' ? undefined : origins.split(',').map((o) => o.trim()).filter(Boolean),
@@ -74,6 +77,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
       quarantineMaxMb: whole('quarantine-max-mb', get('quarantine-max-mb') ?? String(DEFAULTS.quarantineMaxMb), 0, 1024 ** 2),
       analyticsHost: get('analytics-host'),
       trustProxy: trustProxy(trust),
+      // The studio publishes into the served site; its drafts and versions live beside the results database.
+      studio: root ? { dir: join(dirname(database), 'studio'), content: CONTENT_DIR, site: root } : undefined,
     },
   };
 }

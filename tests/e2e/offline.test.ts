@@ -9,7 +9,7 @@ import { serveBuild } from './support/static-server.ts';
 import { readResultsFile } from './support/session.ts';
 import { answerAll, pass, register, until } from './support/quiz.ts';
 import { entriesOf, type PrecacheGroup } from '../../app/src/service-worker/precache.ts';
-import { precacheBuild } from '../../tools/build/precache.ts';
+import { precacheBuild } from '../../lib/site/precache.ts';
 
 const WWW = join(import.meta.dirname, '..', '..', 'www');
 const build = precacheBuild(WWW);

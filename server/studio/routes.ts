@@ -1,0 +1,130 @@
+// The studio's endpoints, behind the operator token (mounted under /admin/studio): the draft and its changes,
+// publishing, the published versions and their restore. Every write names the draft revision it was made on.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ContentModel } from '../../app/src/content/sources/model.ts';
+import { draftProblems } from '../../app/src/studio/checks.ts';
+import { ChangeError, newDraft, publishedContent, type Draft } from '../../app/src/studio/draft.ts';
+import { parseChange } from './change-input.ts';
+import type { Ingest } from '../ingest.ts';
+import type { PlayedBanks } from '../played-banks.ts';
+import { answerKey } from '../results.ts';
+import { publishContent, type PublishTargets } from './publish.ts';
+import { StaleDraft, StudioStore } from './store.ts';
+
+export interface StudioOptions extends PublishTargets {
+  /** The folder of the draft and the versions. */
+  dir: string;
+}
+
+/** What the page is sent of the draft: everything but the interface texts, sequences and file layouts. */
+export function draftView(draft: Draft, store: StudioStore) {
+  const { quiz_details } = draft.content.quizOptions;
+  return {
+    revision: draft.revision,
+    quiz: quiz_details,
+    catalogue: draft.catalogue,
+    questions: draft.questions,
+    stamps: draft.stamps,
+    problems: draftProblems(draft),
+    versions: store.list(),
+  };
+}
+
+export type DraftView = ReturnType<typeof draftView>;
+
+function body(request: { body: unknown }): Record<string, unknown> {
+  try {
+    const value: unknown = typeof request.body === 'string' ? JSON.parse(request.body) : undefined;
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Record<string, unknown>;
+  } catch {
+    // answered below
+  }
+  throw new ChangeError('the body is not a JSON record');
+}
+
+function base(value: Record<string, unknown>): number {
+  if (!Number.isInteger(value.base)) throw new ChangeError('the change names no draft revision (base)');
+  return value.base as number;
+}
+
+async function answer(reply: FastifyReply, work: () => Promise<unknown>) {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof StaleDraft) return reply.code(409).send({ result: 'error', error: error.message });
+    if (error instanceof ChangeError) return reply.code(400).send({ result: 'error', error: error.message });
+    throw error;
+  }
+}
+
+export class Studio {
+  private opened?: StudioStore;
+
+  constructor(
+    private readonly options: StudioOptions,
+    private readonly served: () => ContentModel,
+    private readonly ingest: () => Ingest,
+    private readonly played: PlayedBanks,
+  ) {}
+
+  /** Opened at the first studio request, so that a service whose studio is never used writes nothing. */
+  get store(): StudioStore {
+    this.opened ??= new StudioStore(this.options.dir, this.served);
+    return this.opened;
+  }
+
+  /** Serves `content` from now on: content/, the site's data sets and worker list, and the record checks. */
+  private serve(content: ContentModel, restored?: number) {
+    publishContent(content, this.options);
+    const version = this.store.addVersion(content, restored);
+    const { quiz_details } = content.quizOptions;
+    this.played.add(quiz_details, content.questions);
+    const ingest = this.ingest();
+    ingest.rules = { ...ingest.rules, quiz: { id: quiz_details.id, num_questions: quiz_details.num_questions }, key: answerKey(content.questions) };
+    return version;
+  }
+
+  publish(revision: number) {
+    return this.store.exclusive(() => {
+      const draft = this.store.current();
+      if (revision !== draft.revision) throw new StaleDraft();
+      const { blocking } = draftProblems(draft);
+      if (blocking.length > 0) return { blocking };
+      return { version: this.serve(publishedContent(draft)).number };
+    });
+  }
+
+  /** Publishes an earlier version again, as a new version, and makes it the draft. */
+  restore(revision: number, number: number) {
+    return this.store.exclusive(() => {
+      const draft = this.store.current();
+      if (revision !== draft.revision) throw new StaleDraft();
+      if (!this.store.list().some((v) => v.number === number)) throw new ChangeError(`there is no version ${number}`);
+      const { content } = this.store.version(number);
+      const version = this.serve(content, number);
+      this.store.saveDraft(newDraft(content, draft.catalogue, draft.revision + 1));
+      return { version: version.number };
+    });
+  }
+
+  routes() {
+    return async (studio: FastifyInstance) => {
+      const view = () => draftView(this.store.current(), this.store);
+      studio.get('/draft', async () => view());
+      studio.post('/draft', async (request, reply) => answer(reply, async () => {
+        const given = body(request);
+        await this.store.change(base(given), parseChange(given.change));
+        return view();
+      }));
+      studio.post('/publish', async (request, reply) => answer(reply, async () => {
+        const outcome = await this.publish(base(body(request)));
+        if ('blocking' in outcome) return reply.code(422).send({ result: 'error', error: 'the draft has problems to mend first', problems: outcome.blocking });
+        return { ...view(), published: outcome.version };
+      }));
+      studio.post<{ Params: { number: string } }>('/versions/:number/restore', async (request, reply) => answer(reply, async () => {
+        const outcome = await this.restore(base(body(request)), Number(request.params.number));
+        return { ...view(), published: outcome.version };
+      }));
+    };
+  }
+}
