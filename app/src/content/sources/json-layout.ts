@@ -31,10 +31,10 @@ export function formatJson(value: unknown, layout: JsonLayout): string {
   return body(value, layout.style) + (layout.finalNewline ? '\n' : '');
 }
 
-/** The layout that reproduces `text` from `value`, or the default one. */
-export function detectLayout(text: string, value: unknown): JsonLayout {
+/** The layout that reproduces `text` from `value` (the preferred one first, as "[]" fits them all), or the default one. */
+export function detectLayout(text: string, value: unknown, preferred: JsonLayout['style'] = 'indented'): JsonLayout {
   const finalNewline = text.endsWith('\n');
-  for (const style of STYLES) {
+  for (const style of [preferred, ...STYLES.filter((s) => s !== preferred)]) {
     const layout = { style, finalNewline };
     if (formatJson(value, layout) === text) return layout;
   }

@@ -9,6 +9,9 @@ import {
 
 export type ContentTexts = Record<string, string>;
 
+/** Question lists are written one question a line, so that a change shows as a change of its line. */
+const QUESTION_LAYOUT: JsonLayout = { style: 'rows', finalNewline: true };
+
 function parseJson(path: string, text: string): unknown {
   try {
     return JSON.parse(text);
@@ -47,9 +50,9 @@ export function contentFromTexts(texts: ContentTexts): ContentModel {
     return texts[path];
   };
   const files: ContentModel['files'] = {};
-  const json = <T>(path: string): T => {
+  const json = <T>(path: string, preferred?: JsonLayout['style']): T => {
     const value = parseJson(path, need(path));
-    files[path] = detectLayout(need(path), value);
+    files[path] = detectLayout(need(path), value, preferred);
     return value as T;
   };
   const model: ContentModel = {
@@ -62,7 +65,7 @@ export function contentFromTexts(texts: ContentTexts): ContentModel {
   };
   for (const path of Object.keys(texts).sort()) {
     const file = languageOfFile(path);
-    if (file?.folder === 'questions') model.questions[file.id] = json<Question[]>(path);
+    if (file?.folder === 'questions') model.questions[file.id] = json<Question[]>(path, QUESTION_LAYOUT.style);
     if (file?.folder === 'translations') {
       const entries = parseTextEntries(path, texts[path]);
       model.translations[file.id] = entries;
@@ -81,7 +84,7 @@ export function contentToTexts(model: ContentModel): ContentTexts {
   };
   for (const [id, list] of Object.entries(model.questions)) {
     const path = languageFile(model, 'questions', id);
-    texts[path] = formatJson(list, model.files[path] ?? { style: 'rows', finalNewline: true });
+    texts[path] = formatJson(list, model.files[path] ?? QUESTION_LAYOUT);
   }
   for (const [id, entries] of Object.entries(model.translations)) {
     const path = languageFile(model, 'translations', id);
