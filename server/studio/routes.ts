@@ -1,10 +1,13 @@
 // The studio's endpoints, behind the operator token (mounted under /admin/studio): the draft and its changes,
 // publishing, the published versions and their restore. Every write names the draft revision it was made on.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ContentModel } from '../../app/src/content/sources/model.ts';
+import { toDataSets, type ContentModel } from '../../app/src/content/sources/model.ts';
 import { draftProblems } from '../../app/src/studio/checks.ts';
-import { ChangeError, newDraft, publishedContent, type Draft } from '../../app/src/studio/draft.ts';
+import { formatProblem } from '../../app/src/content/check.ts';
+import { applyChange, ChangeError, newDraft, publishedContent, type Draft, type DraftView } from '../../app/src/studio/draft.ts';
 import { parseChange } from './change-input.ts';
+import { exportTranslations, importTranslations, MAX_IMPORT_BYTES } from '../../lib/content/exchange.ts';
+import { formatImportProblem } from '../../app/src/content/sources/exchange-texts.ts';
 import type { Ingest } from '../ingest.ts';
 import type { PlayedBanks } from '../played-banks.ts';
 import { answerKey } from '../results.ts';
@@ -16,8 +19,13 @@ export interface StudioOptions extends PublishTargets {
   dir: string;
 }
 
+function problemsOf(draft: Draft) {
+  const sets = toDataSets(draft.content);
+  return draftProblems(sets.quizOptions.quiz_details, draft.questions, sets.translations);
+}
+
 /** What the page is sent of the draft: everything but the interface texts, sequences and file layouts. */
-export function draftView(draft: Draft, store: StudioStore) {
+export function draftView(draft: Draft, store: StudioStore): DraftView {
   const { quiz_details } = draft.content.quizOptions;
   return {
     revision: draft.revision,
@@ -25,12 +33,10 @@ export function draftView(draft: Draft, store: StudioStore) {
     catalogue: draft.catalogue,
     questions: draft.questions,
     stamps: draft.stamps,
-    problems: draftProblems(draft),
+    problems: problemsOf(draft),
     versions: store.list(),
   };
 }
-
-export type DraftView = ReturnType<typeof draftView>;
 
 function body(request: { body: unknown }): Record<string, unknown> {
   try {
@@ -88,9 +94,9 @@ export class Studio {
     return this.store.exclusive(() => {
       const draft = this.store.current();
       if (revision !== draft.revision) throw new StaleDraft();
-      const { blocking } = draftProblems(draft);
-      if (blocking.length > 0) return { blocking };
-      return { version: this.serve(publishedContent(draft)).number };
+      const { blocking } = problemsOf(draft);
+      if (blocking.length > 0) return { blocking, version: undefined };
+      return { blocking: undefined, version: this.serve(publishedContent(draft)).number };
     });
   }
 
@@ -107,9 +113,46 @@ export class Studio {
     });
   }
 
+  /** Reads a translators' file into the draft, whole, or names every problem and changes nothing. */
+  import(revision: number, bytes: Uint8Array) {
+    return this.store.exclusive(async () => {
+      const draft = this.store.current();
+      if (revision !== draft.revision) throw new StaleDraft();
+      const current = publishedContent(draft);
+      const { model, problems } = await importTranslations(current, bytes);
+      if (problems.length > 0) return { problems: problems.map((p) => formatImportProblem(current, p)) };
+      this.store.saveDraft(applyChange(draft, { op: 'content', content: model }, this.store.idFloor()));
+      return {};
+    });
+  }
+
   routes() {
     return async (studio: FastifyInstance) => {
       const view = () => draftView(this.store.current(), this.store);
+      studio.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_IMPORT_BYTES }, (_request, body, done) => done(null, body));
+      const exportQuery = {
+        type: 'object',
+        properties: { format: { enum: ['xliff', 'xlsx'] }, language: { type: 'string', pattern: '^\\d{1,9}$' } },
+        required: ['format'],
+      } as const;
+      studio.get<{ Querystring: { format: 'xliff' | 'xlsx'; language?: string } }>('/export', { schema: { querystring: exportQuery } }, async (request, reply) => {
+        const { format, language } = request.query;
+        const content = publishedContent(this.store.current());
+        if (format === 'xliff' && !language) return reply.code(400).send({ result: 'error', error: 'an XLIFF file is of one language' });
+        const bytes = await exportTranslations(content, format === 'xliff' ? { format, language: language! } : { format });
+        const name = `quiz-${content.quizOptions.quiz_details.id}${format === 'xliff' ? `-${language}.xlf` : '.xlsx'}`;
+        const type = format === 'xliff' ? 'application/xliff+xml' : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+        return reply.type(type).header('content-disposition', `attachment; filename="${name}"`).send(Buffer.from(bytes));
+      });
+      studio.post<{ Querystring: { base: number } }>('/import', {
+        bodyLimit: MAX_IMPORT_BYTES,
+        schema: { querystring: { type: 'object', properties: { base: { type: 'integer' } }, required: ['base'] } },
+      }, async (request, reply) => answer(reply, async () => {
+        if (!Buffer.isBuffer(request.body)) throw new ChangeError('send the file as application/octet-stream');
+        const outcome = await this.import(request.query.base, request.body);
+        if (outcome.problems) return reply.code(422).send({ result: 'error', error: 'the file was not read in', problems: outcome.problems });
+        return view();
+      }));
       studio.get('/draft', async () => view());
       studio.post('/draft', async (request, reply) => answer(reply, async () => {
         const given = body(request);
@@ -118,7 +161,7 @@ export class Studio {
       }));
       studio.post('/publish', async (request, reply) => answer(reply, async () => {
         const outcome = await this.publish(base(body(request)));
-        if ('blocking' in outcome) return reply.code(422).send({ result: 'error', error: 'the draft has problems to mend first', problems: outcome.blocking });
+        if (outcome.blocking) return reply.code(422).send({ result: 'error', error: 'the draft has problems to mend first', problems: outcome.blocking.map(formatProblem) });
         return { ...view(), published: outcome.version };
       }));
       studio.post<{ Params: { number: string } }>('/versions/:number/restore', async (request, reply) => answer(reply, async () => {

@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFile
 import { join } from 'node:path';
 import type { Language } from '../../app/src/content/types.ts';
 import type { ContentModel } from '../../app/src/content/sources/model.ts';
-import { applyChange, emptyFloor, newDraft, raiseFloor, type Change, type Draft, type IdFloor } from '../../app/src/studio/draft.ts';
+import { applyChange, emptyFloor, newDraft, raiseFloor, type Change, type Draft, type IdFloor, type VersionSummary } from '../../app/src/studio/draft.ts';
 
 export interface Version {
   number: number;
@@ -17,8 +17,6 @@ export interface Version {
   restored?: number;
   content: ContentModel;
 }
-
-export type VersionSummary = Omit<Version, 'content'> & { quiz: string; quizId: number };
 
 export class StaleDraft extends Error {
   constructor() {

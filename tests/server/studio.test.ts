@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { CONTENT_DIR } from '../../lib/content/files.ts';
 import { encode, JSON_TYPE } from './support.ts';
-import type { DraftView } from '../../server/studio/routes.ts';
+import type { DraftView } from '../../app/src/studio/draft.ts';
 
 const TOKEN = 'studio-token';
 const auth = { authorization: `Bearer ${TOKEN}` };

@@ -6,6 +6,7 @@
 // is out of date. The stamps never reach the kiosk's data sets.
 import type { Answer, Language, Question } from '../content/types.ts';
 import type { ContentModel } from '../content/sources/model.ts';
+import type { ContentProblem } from '../content/check.ts';
 
 export const MIN_ANSWERS = 2;
 export const MAX_ANSWERS = 9;
@@ -34,6 +35,25 @@ export interface Draft {
   catalogue: Language[];
   /** Language id → text id ("5.label", "5.explanation", "5.a2") → revision at which it was written or confirmed. */
   stamps: Record<string, Record<string, number>>;
+}
+
+/** The draft as the service sends it to the page (the interface texts, sequences and file layouts stay behind). */
+export interface DraftView {
+  revision: number;
+  quiz: ContentModel['quizOptions']['quiz_details'];
+  catalogue: Language[];
+  questions: StudioQuestion[];
+  stamps: Draft['stamps'];
+  problems: { blocking: ContentProblem[]; incomplete: ContentProblem[] };
+  versions: VersionSummary[];
+}
+
+export interface VersionSummary {
+  number: number;
+  publishedAt: string;
+  restored?: number;
+  quiz: string;
+  quizId: number;
 }
 
 export type Change =
@@ -89,11 +109,11 @@ export function isComplete(question: StudioQuestion, language: string): boolean 
 export type TranslationState = 'missing' | 'outdated' | 'current';
 
 /** Missing when a text is empty; out of date when a text of the reference changed after it was written. */
-export function translationState(draft: Draft, question: StudioQuestion, language: string, reference: string): TranslationState {
+export function translationState(stamps: Draft['stamps'], question: StudioQuestion, language: string, reference: string): TranslationState {
   if (!isComplete(question, language)) return 'missing';
   if (language === reference) return 'current';
-  const own = draft.stamps[language] ?? {};
-  const ref = draft.stamps[reference] ?? {};
+  const own = stamps[language] ?? {};
+  const ref = stamps[reference] ?? {};
   return textIds(question).some((id) => (ref[id] ?? 0) > (own[id] ?? 0)) ? 'outdated' : 'current';
 }
 
