@@ -8,7 +8,7 @@ import { serviceOrigin } from './leaderboard/service-feed.ts';
 import { StatsCounter, type Stats } from './stats/aggregate.ts';
 import { averageTimeChart, runsPerHourChart, scoreChart } from './stats/charts.ts';
 import { mergeRunFiles, statsRun, type FileReport } from './stats/files.ts';
-import { fetchServiceStats } from './stats/service-source.ts';
+import { fetchPlayedLabels, fetchServiceStats } from './stats/service-source.ts';
 import { showTables, type Names } from './stats/tables.ts';
 
 const TOKEN_KEY = 'velmora-admin-token';
@@ -56,7 +56,11 @@ async function loadFromService(event: Event): Promise<void> {
   const token = el<HTMLInputElement>('token').value;
   sessionStorage.setItem(TOKEN_KEY, token);
   try {
-    show(await fetchServiceStats(origin, token, quizId), `from ${origin}`);
+    const [stats, labels] = await Promise.all([fetchServiceStats(origin, token, quizId), fetchPlayedLabels(origin, token, quizId)]);
+    // A question's text as it was asked, also when the served bank has changed or dropped it since.
+    const shipped = names.question;
+    names = { ...names, question: (languageId, questionId) => labels[languageId]?.[questionId] ?? shipped(languageId, questionId) };
+    show(stats, `from ${origin}`);
   } catch (error) {
     showMessage((error as Error).message);
   }
