@@ -210,7 +210,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(board.routes({ allowedOrigins: options.allowedOrigins, rateLimit: limit }), { prefix: '/api' });
   if (options.adminToken) {
     const stored = (quizIds: number[]) => quizIds.forEach(board.changed);
-    const studio = options.studio && new Studio(options.studio, () => readContent(options.studio!.content), ready, played);
+    const studio = options.studio && options.studio.editable !== false && new Studio(options.studio, () => readContent(options.studio!.content), ready, played);
     const more = [importRoutes(ready, stored), statsRoutes(() => ready().store), playedQuestionRoutes(played)];
     if (studio) more.push(async (admin) => admin.register(studio.routes(), { prefix: '/studio' }));
     app.register(adminRoutes(options.adminToken, () => ready().store, more), { prefix: '/admin' });

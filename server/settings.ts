@@ -61,10 +61,11 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   const rootSetting = get('root');
   const root = rootSetting === undefined ? DEFAULTS.root : rootSetting === 'none' ? null : resolve(rootSetting);
   const database = get('database') ? resolve(get('database')!) : DEFAULTS.database;
+  const workers = whole('workers', get('workers') ?? '1', 1, 256);
   return {
     port: whole('port', get('port') ?? '8080', 0, 65535),
     host: get('host') ?? '127.0.0.1',
-    workers: whole('workers', get('workers') ?? '1', 1, 256),
+    workers,
     server: {
       root,
       database,
@@ -78,7 +79,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
       analyticsHost: get('analytics-host'),
       trustProxy: trustProxy(trust),
       // The studio publishes into the served site; its drafts and versions live beside the results database.
-      studio: root ? { dir: join(dirname(database), 'studio'), content: CONTENT_DIR, site: root } : undefined,
+      studio: root ? { dir: join(dirname(database), 'studio'), content: CONTENT_DIR, site: root, editable: workers === 1 } : undefined,
     },
   };
 }

@@ -17,6 +17,11 @@ import { StaleDraft, StudioStore } from './store.ts';
 export interface StudioOptions extends PublishTargets {
   /** The folder of the draft and the versions. */
   dir: string;
+  /**
+   * False leaves the studio's pages and endpoints out and only reads the published versions for the record
+   * checks: the draft's revision check holds within one process, so several workers must not edit it.
+   */
+  editable?: boolean;
 }
 
 function problemsOf(draft: Draft) {

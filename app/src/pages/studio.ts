@@ -1,6 +1,7 @@
 // The quiz studio: an organiser edits the quiz, its questions and their translations as a draft kept by the
 // service, checks and previews them as the kiosk shows them, and publishes them to every kiosk.
 import type { Question } from '../content/types.ts';
+import { languageTag } from '../i18n/language.ts';
 import { showMessage } from '../platform/messagebox.ts';
 import { saveAs } from '../platform/download.ts';
 import { StudioApi, StudioRefusal } from '../studio/api.ts';
@@ -31,6 +32,7 @@ let editing: Editing | null = null;
 let checkTimer: ReturnType<typeof setTimeout> | undefined;
 const preview = new Preview(byId('devices'), DEVICES);
 
+const tagOf = (id: string) => languageTag(view.catalogue.find((l) => String(l.id) === id)?.short_code ?? 'en');
 const offeredIds = () => view.quiz.languages.map((l) => String(l.id));
 const input = (id: string) => byId<HTMLInputElement>(id);
 const select = (id: string) => byId<HTMLSelectElement>(id);
@@ -187,11 +189,12 @@ async function runChecks(): Promise<void> {
   }
   const versions = offeredIds().flatMap((language) => {
     const question = isComplete(studioQuestion, language) ? kioskQuestion(current, language) : undefined;
-    return question ? [{ language, rtl: directionOf(view.quiz, language) === 'rtl', question }] : [];
+    return question ? [{ language, tag: tagOf(language), rtl: directionOf(view.quiz, language) === 'rtl', question }] : [];
   });
   const shownLanguage = select('previewLanguage').value;
   const findings = await preview.check(versions, {
     language: shownLanguage,
+    tag: tagOf(shownLanguage),
     rtl: directionOf(view.quiz, shownLanguage) === 'rtl',
     verdict: select('previewVerdict').value as 'success' | 'wrong',
     question: kioskQuestion(current, shownLanguage) ?? kioskQuestion(current, reference),
@@ -209,6 +212,7 @@ async function previewOnly(): Promise<void> {
   if (!question) return;
   await preview.check([], {
     language: select('previewLanguage').value,
+    tag: tagOf(select('previewLanguage').value),
     rtl: directionOf(view.quiz, select('previewLanguage').value) === 'rtl',
     verdict: select('previewVerdict').value as 'success' | 'wrong',
     question: kioskQuestion(editingOf(question), select('previewLanguage').value),

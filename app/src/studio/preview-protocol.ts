@@ -5,6 +5,8 @@ export interface PreviewRequest {
   question: Question;
   /** Language id as decimal text. */
   language: string;
+  /** Its language tag, as the kiosk sets it on the page (which some of its styles follow). */
+  tag: string;
   rtl: boolean;
   verdict: 'success' | 'wrong';
 }

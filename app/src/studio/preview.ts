@@ -36,7 +36,7 @@ export class Preview {
   }
 
   /** Measures the question in each language given, on every device, then leaves `shown` on screen. */
-  async check(versions: { language: string; rtl: boolean; question: Question }[], shown: Omit<PreviewRequest, 'question'> & { question?: Question }): Promise<DeviceFinding[]> {
+  async check(versions: { language: string; tag: string; rtl: boolean; question: Question }[], shown: Omit<PreviewRequest, 'question'> & { question?: Question }): Promise<DeviceFinding[]> {
     const findings: DeviceFinding[] = [];
     await Promise.all(this.frames.map(async (entry) => {
       for (const version of versions) {
