@@ -16,8 +16,12 @@ const WRITTEN = /"\{\\"version\\":\\"[0-9a-f]+\\",\\"entries\\":(?:[^"\\]|\\.)*"
  * (14 MB), which only a player's name can call for; the content's own CJK subsets are kept. */
 const LEFT_OUT = [/^sw\.js$/, /\.(br|gz|map)$/, /\.(ogg|ogv)$/, /^assets\/noto-sans-(sc|jp|kr)-\d+-wght-normal-[\w-]+\.woff2$/];
 
+/** The organiser's studio and its preview frames work only beside the service: no kiosk keeps them. */
+const STUDIO = /^studio(-preview)?\.html$|^assets\/studio-[\w-]+\.(js|css)$/;
+
 export function groupOf(path: string): PrecacheGroup | undefined {
   if (LEFT_OUT.some((pattern) => pattern.test(path))) return undefined;
+  if (STUDIO.test(path)) return undefined;
   if (path.startsWith('cms/media/uploads/')) return 'sequences';
   if (path.startsWith('static/videos/')) return 'clip';
   return 'core';

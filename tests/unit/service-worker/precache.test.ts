@@ -60,6 +60,11 @@ describe('the build sorts its files into groups', () => {
     ['index.html.br', undefined],
     ['assets/main-1a2b.js.gz', undefined],
     ['sw.js', undefined],
+    ['studio.html', undefined],
+    ['studio-preview.html', undefined],
+    ['assets/studio-preview-Tldggx-I.js', undefined],
+    ['assets/studio-B_HbXB9R.css', undefined],
+    ['stats.html', 'core'],
   ])('%s → %s', (path, group) => {
     expect(groupOf(path)).toBe(group);
   });
