@@ -92,6 +92,21 @@ describe('the studio', () => {
     expect([reply.statusCode, reply.json().error]).toEqual([400, error]);
   });
 
+  it('reads a translators\' file back into the draft, and refuses a damaged one whole', async () => {
+    const exported = await app.inject({ url: '/admin/studio/export?format=xliff&language=2', headers: auth });
+    expect(exported.headers['content-type']).toContain('xliff');
+    const revision = (await draft()).revision;
+    const importFile = (base: number, payload: string | Buffer) =>
+      app.inject({ method: 'POST', url: `/admin/studio/import?base=${base}`, headers: { ...auth, 'content-type': 'application/octet-stream' }, payload });
+    const read = await importFile(revision, exported.rawPayload);
+    expect(read.statusCode).toBe(200);
+    expect(read.json().questions).toEqual((await draft()).questions);
+    const damaged = await importFile(read.json().revision, exported.body.replace('target-language="fr"', 'target-language="de"'));
+    expect(damaged.statusCode).toBe(422);
+    expect(damaged.json().problems[0]).toMatch(/one target language/);
+    expect((await importFile(revision, exported.rawPayload)).statusCode).toBe(409);
+  });
+
   it('publishes a new quiz into content/ and the site, while runs of the earlier version stay valid', async () => {
     let view = await draft();
     const reply = await change(view.revision, { op: 'new', name: 'Ski Club Day', languages: [1, 2] });
