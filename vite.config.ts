@@ -53,6 +53,7 @@ export default defineConfig({
         results: resolve(import.meta.dirname, 'app/results.html'),
         leaderboard: resolve(import.meta.dirname, 'app/leaderboard.html'),
         stats: resolve(import.meta.dirname, 'app/stats.html'),
+        fits: resolve(import.meta.dirname, 'app/fits.html'),
         sw: resolve(import.meta.dirname, 'app/src/service-worker/sw.ts'),
       },
       // The worker keeps one address, at the root of the pages it serves.
