@@ -98,6 +98,14 @@ describe('round trip', () => {
     }
   });
 
+  it('leaves a question as it is when the file carries none of its texts', async () => {
+    const xliff = (await frenchXliff()).replace(/<trans-unit id="q1\.[\s\S]*?<trans-unit id="q2\.label">/, '<trans-unit id="q2.label">');
+    expect(xliff).not.toContain('"q1.');
+    const { model, problems } = await importTranslations(shipped, new TextEncoder().encode(xliff));
+    expect(problems).toEqual([]);
+    expect(changedFiles(model)).toEqual([]);
+  });
+
   it('adds a question a language lacked once all its texts are given in the workbook', async () => {
     const fewer = { ...shipped, questions: { ...shipped.questions, [FRENCH]: shipped.questions[FRENCH].filter((q) => q.id !== 3) } };
     const { model, problems } = await importTranslations(fewer, await exportTranslations(shipped, { format: 'xlsx', languages: ['1', FRENCH] }));
