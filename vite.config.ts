@@ -54,6 +54,7 @@ export default defineConfig({
         leaderboard: resolve(import.meta.dirname, 'app/leaderboard.html'),
         stats: resolve(import.meta.dirname, 'app/stats.html'),
         studio: resolve(import.meta.dirname, 'app/studio.html'),
+        fits: resolve(import.meta.dirname, 'app/fits.html'),
         sw: resolve(import.meta.dirname, 'app/src/service-worker/sw.ts'),
       },
       // The worker keeps one address, at the root of the pages it serves.

@@ -8,7 +8,7 @@ const ROOT = resolve(__dirname, '../..');
 const SRC = join(ROOT, 'app/src');
 
 /** Highest first; the entry pages at the top of app/src sit above all of them. */
-const LAYERS = ['pages', 'studio', 'control', 'leaderboard', 'stats', 'run', 'presentation', 'results', 'sound', 'i18n', 'engine', 'content', 'utils', 'platform', 'service-worker'];
+const LAYERS = ['pages', 'studio', 'control', 'leaderboard', 'stats', 'run', 'fits', 'presentation', 'results', 'sound', 'i18n', 'engine', 'content', 'utils', 'platform', 'service-worker'];
 
 const IMPORT = /(?:^|[;\s])(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\sfrom\s*)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 

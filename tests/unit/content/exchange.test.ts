@@ -81,6 +81,31 @@ describe('round trip', () => {
     expect(model.questions[FRENCH].find((q) => q.id === 1)!.label).toBe('Nage libre & <crawl> : la nage de son choix ?');
   });
 
+  it.each([
+    ['spaces at both ends', '  Vrai  '],
+    ['a line break', 'Vrai\nou faux'],
+    ['markup characters', 'a & b < c > d "e" \'f\''],
+    ['a formula-like text', '=SUM(A1:A9)'],
+    ['digits only', '1974'],
+    ['marks and emoji', '\u200fصح 😀'],
+  ])('keeps %s as written, through XLIFF and XLSX', async (_name, text) => {
+    const edited = structuredClone(shipped);
+    edited.questions[FRENCH].find((q) => q.id === 1)!.answers[0].text = text;
+    for (const options of [{ format: 'xliff', language: FRENCH }, { format: 'xlsx' }] as const) {
+      const { model, problems } = await importTranslations(shipped, await exportTranslations(edited, options));
+      expect(problems).toEqual([]);
+      expect(model.questions[FRENCH].find((q) => q.id === 1)!.answers[0].text, options.format).toBe(text);
+    }
+  });
+
+  it('leaves a question as it is when the file carries none of its texts', async () => {
+    const xliff = (await frenchXliff()).replace(/<trans-unit id="q1\.[\s\S]*?<trans-unit id="q2\.label">/, '<trans-unit id="q2.label">');
+    expect(xliff).not.toContain('"q1.');
+    const { model, problems } = await importTranslations(shipped, new TextEncoder().encode(xliff));
+    expect(problems).toEqual([]);
+    expect(changedFiles(model)).toEqual([]);
+  });
+
   it('adds a question a language lacked once all its texts are given in the workbook', async () => {
     const fewer = { ...shipped, questions: { ...shipped.questions, [FRENCH]: shipped.questions[FRENCH].filter((q) => q.id !== 3) } };
     const { model, problems } = await importTranslations(fewer, await exportTranslations(shipped, { format: 'xlsx', languages: ['1', FRENCH] }));

@@ -98,9 +98,10 @@ function answerValue(text: string, was: Answer['text'] | undefined): Answer['tex
 function mergeQuestion(
   reference: Question, own: Question | undefined, texts: Map<string, string>, problem: (p: Omit<ImportProblem, 'language'>) => void,
 ): Question | undefined {
-  const label = texts.get(questionTextId(reference.id, 'label'));
-  const explanation = texts.get(questionTextId(reference.id, 'explanation'));
-  const answers = reference.answers.map((answer) => texts.get(answerTextId(reference.id, answer.id)));
+  const ids = [questionTextId(reference.id, 'label'), questionTextId(reference.id, 'explanation'), ...reference.answers.map((a) => answerTextId(reference.id, a.id))];
+  // A file without any text of the question (made before it was added, or with its rows deleted) leaves it as it is.
+  if (!ids.some((id) => texts.has(id))) return undefined;
+  const [label, explanation, ...answers] = ids.map((id) => texts.get(id));
   const given = [label, explanation, ...answers].filter(filled).length;
   if (!own && given === 0) return undefined;
   const missing = (field: string, what: string) => problem({ question: reference.id, field, message: `${what} is missing` });
