@@ -32,7 +32,9 @@ function problemsOf(draft: Draft) {
 /** What the page is sent of the draft: everything but the interface texts, sequences and file layouts. */
 export function draftView(draft: Draft, store: StudioStore): DraftView {
   const { quiz_details } = draft.content.quizOptions;
+  const { translations } = toDataSets(draft.content);
   return {
+    texts: Object.fromEntries(quiz_details.languages.map((l) => [String(l.id), translations[String(l.id)] ?? {}])),
     revision: draft.revision,
     quiz: quiz_details,
     catalogue: draft.catalogue,

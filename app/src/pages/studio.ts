@@ -1,7 +1,6 @@
 // The quiz studio: an organiser edits the quiz, its questions and their translations as a draft kept by the
 // service, checks and previews them as the kiosk shows them, and publishes them to every kiosk.
 import type { Question } from '../content/types.ts';
-import { languageTag } from '../i18n/language.ts';
 import { showMessage } from '../platform/messagebox.ts';
 import { saveAs } from '../platform/download.ts';
 import { StudioApi, StudioRefusal } from '../studio/api.ts';
@@ -9,7 +8,8 @@ import { draftProblems } from '../studio/checks.ts';
 import { byId, h } from '../studio/dom.ts';
 import { isComplete, translationState, type Change, type DraftView, type StudioQuestion } from '../studio/draft.ts';
 import { directionOf, languageNames, problemText, type Names } from '../studio/languages.ts';
-import { Preview, type DeviceFinding } from '../studio/preview.ts';
+import type { FitLanguage, FitPhase } from '../fits/quiz-screen.ts';
+import { Preview, type DeviceFinding, type Shown } from '../studio/preview.ts';
 import { addAnswer, editingOf, removeAnswer, saveChange, showColumns, type Editing } from '../studio/question-editor.ts';
 import { showQuestionList } from '../studio/question-list.ts';
 
@@ -32,7 +32,12 @@ let editing: Editing | null = null;
 let checkTimer: ReturnType<typeof setTimeout> | undefined;
 const preview = new Preview(byId('devices'), DEVICES);
 
-const tagOf = (id: string) => languageTag(view.catalogue.find((l) => String(l.id) === id)?.short_code ?? 'en');
+/** A language as the fits page takes it: its code, its direction, its interface texts for the verdict line. */
+const fitLanguage = (id: string): FitLanguage => ({
+  code: view.catalogue.find((l) => String(l.id) === id)?.short_code ?? 'en',
+  rtl: directionOf(view.quiz, id) === 'rtl',
+  texts: view.texts[id] ?? {},
+});
 const offeredIds = () => view.quiz.languages.map((l) => String(l.id));
 const input = (id: string) => byId<HTMLInputElement>(id);
 const select = (id: string) => byId<HTMLSelectElement>(id);
@@ -171,9 +176,13 @@ function kioskQuestion(e: Editing, language: string): Question | undefined {
   };
 }
 
+const FIELD_NAMES: Record<string, string> = { label: 'question', explanation: 'explanation', verdict: 'verdict line' };
+
 function fitText(f: DeviceFinding): string {
-  const field = f.field.startsWith('answer') ? `answer ${String.fromCharCode(65 + (editing?.answers.findIndex((a, i) => (a.id ?? 100 + i) === Number(f.field.split(' ')[1])) ?? 0))}` : f.field;
-  return `${names(f.language)}, ${f.device.toLowerCase()}: the ${field} ${f.kind === 'cut' ? 'is cut' : 'overflows its box'}`;
+  const answerId = /^answer (\d+)$/.exec(f.field)?.[1];
+  const position = answerId === undefined ? -1 : (editing?.answers.findIndex((a, i) => (a.id ?? 100 + i) === Number(answerId)) ?? -1);
+  const field = position >= 0 ? `answer ${String.fromCharCode(65 + position)}` : FIELD_NAMES[f.field] ?? f.field;
+  return `${names(f.language)}, ${f.device.toLowerCase()}: the ${field} ${f.kind === 'cut' ? 'is cut' : 'overflows its box'} (by ${f.by} px)`;
 }
 
 async function runChecks(): Promise<void> {
@@ -187,36 +196,29 @@ async function runChecks(): Promise<void> {
   for (const language of [reference, edited]) {
     if (!isComplete(studioQuestion, language)) lines.push({ bad: false, text: `${names(language)}: some texts are still empty` });
   }
-  const versions = offeredIds().flatMap((language) => {
-    const question = isComplete(studioQuestion, language) ? kioskQuestion(current, language) : undefined;
-    return question ? [{ language, tag: tagOf(language), rtl: directionOf(view.quiz, language) === 'rtl', question }] : [];
+  const versions = offeredIds().flatMap((id) => {
+    const question = isComplete(studioQuestion, id) ? kioskQuestion(current, id) : undefined;
+    return question ? [{ id, language: fitLanguage(id), question }] : [];
   });
-  const shownLanguage = select('previewLanguage').value;
-  const findings = await preview.check(versions, {
-    language: shownLanguage,
-    tag: tagOf(shownLanguage),
-    rtl: directionOf(view.quiz, shownLanguage) === 'rtl',
-    verdict: select('previewVerdict').value as 'success' | 'wrong',
-    question: kioskQuestion(current, shownLanguage) ?? kioskQuestion(current, reference),
-  });
+  const findings = await preview.check(versions, shownOf(current));
   if (current !== editing) return;
-  lines.push(...findings.map((f) => ({ bad: true, text: fitText(f) })));
+  // Text below the window's bottom is reached by scrolling: not a fault.
+  lines.push(...findings.filter((f) => f.kind !== 'below').map((f) => ({ bad: true, text: fitText(f) })));
   if (lines.length === 0) lines.push({ bad: false, text: 'No problem found: every text fits on the desktop, the tablet and the phone.' });
   byId('checks').replaceChildren(...lines.map((line) => h('li', { class: line.bad ? 'bad' : 'note', text: line.text })));
+}
+
+/** What the preview shows: the question being edited (or the first) in the preview's language, in the chosen phase. */
+function shownOf(e: Editing | undefined): Shown | undefined {
+  const id = select('previewLanguage').value;
+  const question = e && (kioskQuestion(e, id) ?? kioskQuestion(e, reference));
+  return question && { question, language: fitLanguage(id), phase: select('previewPhase').value as FitPhase };
 }
 
 /** Shows a question of the draft in the preview when the editor is closed. */
 async function previewOnly(): Promise<void> {
   if (editing) return scheduleChecks();
-  const question = view.questions[0];
-  if (!question) return;
-  await preview.check([], {
-    language: select('previewLanguage').value,
-    tag: tagOf(select('previewLanguage').value),
-    rtl: directionOf(view.quiz, select('previewLanguage').value) === 'rtl',
-    verdict: select('previewVerdict').value as 'success' | 'wrong',
-    question: kioskQuestion(editingOf(question), select('previewLanguage').value),
-  });
+  await preview.check([], shownOf(view.questions[0] && editingOf(view.questions[0])));
 }
 
 // --- wiring -------------------------------------------------------------------------------------------
@@ -244,7 +246,7 @@ function bind(): void {
     show(view);
   });
   select('previewLanguage').addEventListener('change', () => void previewOnly());
-  select('previewVerdict').addEventListener('change', () => void previewOnly());
+  select('previewPhase').addEventListener('change', () => void previewOnly());
   byId('addQuestion').addEventListener('click', () => openEditor());
   byId('addAnswer').addEventListener('click', () => editing && addAnswer(editing) && showEditor());
   byId('removeAnswer').addEventListener('click', () => editing && removeAnswer(editing) && showEditor());

@@ -46,6 +46,8 @@ export interface DraftView {
   stamps: Draft['stamps'];
   problems: { blocking: ContentProblem[]; incomplete: ContentProblem[] };
   versions: VersionSummary[];
+  /** The interface texts of the offered languages, by language id: the preview's verdict line needs them. */
+  texts: Record<string, Record<string, string>>;
 }
 
 export interface VersionSummary {

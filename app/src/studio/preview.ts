@@ -1,8 +1,10 @@
-// The preview: one frame per device class, each at the device's own size and scaled down to fit the page,
-// rendering the question with the kiosk's own styles and fonts. The same frames measure the fits check.
+// The preview: one frame of the fits page (fits.html) per device class, each at the device's own size and
+// scaled down to fit the studio, showing the kiosk's own quiz screen with its styles and fonts. The same
+// frames measure the fits check as the organiser types.
 import type { Question } from '../content/types.ts';
+import type { FitFinding } from '../fits/measure.ts';
+import type { FitLanguage, FitPhase } from '../fits/quiz-screen.ts';
 import { h } from './dom.ts';
-import type { FitFinding, PreviewRequest, PreviewWindow } from './preview-protocol.ts';
 
 export interface Device {
   name: string;
@@ -15,36 +17,42 @@ export interface DeviceFinding extends FitFinding {
   language: string;
 }
 
+export interface Shown {
+  question: Question;
+  language: FitLanguage;
+  phase: FitPhase;
+}
+
+interface Frame {
+  device: Device;
+  frame: HTMLIFrameElement;
+  ready: Promise<Window>;
+}
+
 export class Preview {
-  private readonly frames: { device: Device; frame: HTMLIFrameElement; ready: Promise<void> }[];
+  private readonly frames: Frame[];
 
   constructor(container: HTMLElement, devices: Device[], scale = 0.32) {
     this.frames = devices.map((device) => {
-      const frame = h('iframe', { src: 'studio-preview.html', title: `Preview on a ${device.name.toLowerCase()}`, width: device.width, height: device.height, tabindex: -1 });
-      const ready = new Promise<void>((resolve) => frame.addEventListener('load', () => resolve(), { once: true }));
-      const box = h('div', { class: 'device-box', style: `width:${device.width * scale}px;height:${device.height * scale}px` }, frame);
+      const frame = h('iframe', { src: 'fits.html', title: `The question on a ${device.name.toLowerCase()}`, width: device.width, height: device.height, tabindex: -1 });
       frame.style.transform = `scale(${scale})`;
+      const ready = new Promise<Window>((resolve) => frame.addEventListener('load', () => resolve(frame.contentWindow!), { once: true }))
+        .then(async (page) => (await page.fitsReady, page));
+      const box = h('div', { class: 'device-box', style: `width:${Math.round(device.width * scale)}px;height:${Math.round(device.height * scale)}px` }, frame);
       container.append(h('figure', { class: 'device' }, box, h('figcaption', { text: `${device.name} ${device.width}×${device.height}` })));
       return { device, frame, ready };
     });
   }
 
-  private async show(entry: (typeof this.frames)[number], request: PreviewRequest): Promise<FitFinding[]> {
-    await entry.ready;
-    const api = (entry.frame.contentWindow as PreviewWindow | null)?.studioPreview;
-    return api ? api.show(request) : [];
-  }
-
   /** Measures the question in each language given, on every device, then leaves `shown` on screen. */
-  async check(versions: { language: string; tag: string; rtl: boolean; question: Question }[], shown: Omit<PreviewRequest, 'question'> & { question?: Question }): Promise<DeviceFinding[]> {
+  async check(versions: { id: string; language: FitLanguage; question: Question }[], shown?: Shown): Promise<DeviceFinding[]> {
     const findings: DeviceFinding[] = [];
-    await Promise.all(this.frames.map(async (entry) => {
-      for (const version of versions) {
-        for (const finding of await this.show(entry, { ...version, verdict: shown.verdict })) {
-          findings.push({ ...finding, device: entry.device.name, language: version.language });
-        }
+    await Promise.all(this.frames.map(async ({ device, ready }) => {
+      const page = await ready;
+      for (const { id, language, question } of versions) {
+        for (const finding of await page.checkFits([question], language)) findings.push({ ...finding, device: device.name, language: id });
       }
-      if (shown.question) await this.show(entry, { ...shown, question: shown.question });
+      if (shown) await page.showQuestion(shown.question, shown.language, shown.phase);
     }));
     return findings;
   }
