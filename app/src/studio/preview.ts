@@ -32,8 +32,10 @@ interface Frame {
 export class Preview {
   private readonly frames: Frame[];
 
-  constructor(container: HTMLElement, devices: Device[], scale = 0.32) {
+  /** Every frame is scaled to the same height, so that the three devices stand side by side. */
+  constructor(container: HTMLElement, devices: Device[], height = 330) {
     this.frames = devices.map((device) => {
+      const scale = height / device.height;
       const frame = h('iframe', { src: 'fits.html', title: `The question on a ${device.name.toLowerCase()}`, width: device.width, height: device.height, tabindex: -1 });
       frame.style.transform = `scale(${scale})`;
       const ready = new Promise<Window>((resolve) => frame.addEventListener('load', () => resolve(frame.contentWindow!), { once: true }))

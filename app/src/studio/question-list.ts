@@ -17,12 +17,13 @@ export function statesOf(view: DraftView, question: StudioQuestion, reference: s
 }
 
 function summary(states: Map<string, TranslationState>, names: Names, edited: string, reference: string): string {
-  const others = [...states].filter(([id]) => id !== reference);
+  const others = [...states].filter(([id]) => id !== reference && id !== edited);
   const count = (state: TranslationState) => others.filter(([, s]) => s === state).length;
   const own = edited === reference ? '' : `${names(edited)}: ${STATE_TEXT[states.get(edited) ?? 'missing']}`;
-  const missing = count('missing');
-  const outdated = count('outdated');
-  const rest = [missing && `missing in ${missing} of ${others.length} languages`, outdated && `out of date in ${outdated}`].filter(Boolean).join(', ');
+  const rest = [['missing', count('missing')], ['out of date', count('outdated')]]
+    .filter(([, n]) => n)
+    .map(([what, n]) => `${what} in ${n} of the ${others.length} other languages`)
+    .join(', ');
   return [own, rest].filter(Boolean).join(' · ');
 }
 
