@@ -18,6 +18,10 @@ export interface Version {
   content: ContentModel;
 }
 
+function summary({ content, ...rest }: Version): VersionSummary {
+  return { ...rest, quiz: content.quizOptions.quiz_details.name, quizId: content.quizOptions.quiz_details.id };
+}
+
 export class StaleDraft extends Error {
   constructor() {
     super('changed since you opened it');
@@ -53,7 +57,8 @@ export class StudioStore {
   private queue: Promise<unknown> = Promise.resolve();
   private draft: Draft;
   private readonly floor: IdFloor = emptyFloor();
-  private readonly versionNumbers: number[];
+  /** The versions without their content, oldest first: each version file holds a whole content. */
+  private readonly summaries: VersionSummary[] = [];
 
   /** `current` is the content served now: it becomes version 1 when the folder holds none yet. */
   constructor(
@@ -61,19 +66,24 @@ export class StudioStore {
     current: () => ContentModel,
   ) {
     mkdirSync(join(dir, 'versions'), { recursive: true });
-    this.versionNumbers = versionNumbers(dir);
-    if (this.versionNumbers.length === 0) this.keep({ number: 1, publishedAt: new Date().toISOString(), content: current() });
     const catalogue: Language[] = [];
-    for (const version of this.versions()) {
+    for (const version of publishedVersions(dir)) {
+      this.summaries.push(summary(version));
       raiseFloor(this.floor, version.content);
       catalogue.push(...version.content.quizOptions.quiz_details.languages);
+    }
+    if (this.summaries.length === 0) {
+      const first = { number: 1, publishedAt: new Date().toISOString(), content: current() };
+      this.keep(first);
+      raiseFloor(this.floor, first.content);
+      catalogue.push(...first.content.quizOptions.quiz_details.languages);
     }
     const draftFile = join(dir, 'draft.json');
     this.draft = existsSync(draftFile) ? readJson<Draft>(draftFile) : newDraft(this.version(this.latest).content, catalogue);
   }
 
   get latest(): number {
-    return this.versionNumbers[this.versionNumbers.length - 1];
+    return this.summaries[this.summaries.length - 1].number;
   }
 
   current(): Draft {
@@ -89,16 +99,9 @@ export class StudioStore {
     return readJson<Version>(join(this.dir, 'versions', `${number}.json`));
   }
 
-  /** Every published version, oldest first. */
-  versions(): Generator<Version> {
-    return publishedVersions(this.dir);
-  }
-
   /** The versions without their content, newest first, for the page's list. */
   list(): VersionSummary[] {
-    return [...this.versions()].reverse().map(({ content, ...rest }) => ({
-      ...rest, quiz: content.quizOptions.quiz_details.name, quizId: content.quizOptions.quiz_details.id,
-    }));
+    return [...this.summaries].reverse();
   }
 
   /** Runs one task at a time, in the order asked. */
@@ -132,6 +135,6 @@ export class StudioStore {
 
   private keep(version: Version): void {
     writeAtomically(join(this.dir, 'versions', `${version.number}.json`), version);
-    this.versionNumbers.push(version.number);
+    this.summaries.push(summary(version));
   }
 }
