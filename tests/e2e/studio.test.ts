@@ -15,6 +15,7 @@ import { launchBrowser, viewports, watchErrors } from './support/browser.ts';
 import { readResultsFile } from './support/session.ts';
 import { answerAll, pass, register, until } from './support/quiz.ts';
 import { cacheState, untilPrecached } from './support/offline.ts';
+import { axeViolations } from './support/accessibility.ts';
 
 const TOKEN = 'e2e-studio-token';
 const work = mkdtempSync(join(tmpdir(), 'studio-e2e-'));
@@ -128,6 +129,7 @@ describe('the quiz studio', () => {
         await expect.poll(() => checks(studio), { timeout: 20_000 }).toMatch(/French, phone: the answer B (overflows its box|is cut)/);
         await column(studio, '2').locator('input[data-field="answer-1"]').fill('Non');
         await expect.poll(() => checks(studio), { timeout: 20_000 }).toContain('No problem found');
+        expect(await axeViolations(studio)).toEqual([]);
       }
       await save(studio, n);
     }

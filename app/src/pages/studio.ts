@@ -151,7 +151,7 @@ function openEditor(question?: StudioQuestion): void {
 function showEditor(): void {
   if (!editing) return;
   byId('editorTitle').textContent = editing.id === null ? 'New question' : `Question ${editing.id}`;
-  showColumns(byId('columns'), { editing, quiz: view.quiz, names, reference, changed: scheduleChecks }, edited);
+  showColumns(byId('columns'), { editing, quiz: view.quiz, catalogue: view.catalogue, names, reference, changed: scheduleChecks }, edited);
   const saved = editedQuestion();
   const state = saved && edited !== reference ? translationState(view.stamps, saved, edited, reference) : undefined;
   byId('translationState').textContent = state === 'outdated'

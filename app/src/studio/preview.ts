@@ -36,11 +36,12 @@ export class Preview {
   constructor(container: HTMLElement, devices: Device[], height = 330) {
     this.frames = devices.map((device) => {
       const scale = height / device.height;
-      const frame = h('iframe', { src: 'fits.html', title: `The question on a ${device.name.toLowerCase()}`, width: device.width, height: device.height, tabindex: -1 });
+      const frame = h('iframe', { src: 'fits.html', title: `The question on a ${device.name.toLowerCase()}`, width: device.width, height: device.height });
       frame.style.transform = `scale(${scale})`;
       const ready = new Promise<Window>((resolve) => frame.addEventListener('load', () => resolve(frame.contentWindow!), { once: true }))
         .then(async (page) => (await page.fitsReady, page));
-      const box = h('div', { class: 'device-box', style: `width:${Math.round(device.width * scale)}px;height:${Math.round(device.height * scale)}px` }, frame);
+      // A picture of the kiosk's screen: its controls are not the studio's, so they take no focus.
+      const box = h('div', { class: 'device-box', inert: true, style: `width:${Math.round(device.width * scale)}px;height:${Math.round(device.height * scale)}px` }, frame);
       container.append(h('figure', { class: 'device' }, box, h('figcaption', { text: `${device.name} ${device.width}×${device.height}` })));
       return { device, frame, ready };
     });

@@ -1,10 +1,10 @@
 // The question editor: the reference language's column beside the column of the language being translated.
 // The reference column also holds the question's structure (its answers and which is right), which every
 // language shares, since a translation keeps the number of answers and the right answer's place.
-import type { QuizDetails } from '../content/types.ts';
+import type { Language, QuizDetails } from '../content/types.ts';
 import { h } from './dom.ts';
 import { MAX_ANSWERS, MIN_ANSWERS, type Change, type QuestionTexts, type StudioQuestion } from './draft.ts';
-import { directionOf, type Names } from './languages.ts';
+import { directionOf, tagOf, type Names } from './languages.ts';
 
 export interface Editing {
   /** Null for a question not saved yet. */
@@ -47,13 +47,14 @@ export function removeAnswer(editing: Editing): boolean {
 interface ColumnContext {
   editing: Editing;
   quiz: QuizDetails;
+  catalogue: Language[];
   names: Names;
   reference: string;
   changed: () => void;
 }
 
 function field(context: ColumnContext, language: string, label: string, key: 'label' | 'explanation', placeholder?: string) {
-  const area = h('textarea', { rows: key === 'label' ? 2 : 3, dir: directionOf(context.quiz, language), lang: language, 'data-field': key, placeholder });
+  const area = h('textarea', { rows: key === 'label' ? 2 : 3, dir: directionOf(context.quiz, language), lang: tagOf(context.catalogue, language), 'data-field': key, placeholder });
   area.value = context.editing.texts[language]?.[key] ?? '';
   area.addEventListener('input', () => {
     textsOf(context.editing, language)[key] = area.value;
@@ -64,7 +65,7 @@ function field(context: ColumnContext, language: string, label: string, key: 'la
 
 function answerRow(context: ColumnContext, language: string, i: number, placeholder?: string) {
   const { editing } = context;
-  const input = h('input', { type: 'text', dir: directionOf(context.quiz, language), lang: language, 'data-field': `answer-${i}`, placeholder });
+  const input = h('input', { type: 'text', dir: directionOf(context.quiz, language), lang: tagOf(context.catalogue, language), 'data-field': `answer-${i}`, placeholder });
   input.value = editing.texts[language]?.answers[i] ?? '';
   input.addEventListener('input', () => {
     textsOf(editing, language).answers[i] = input.value;
