@@ -30,7 +30,7 @@ function problemsOf(draft: Draft) {
 }
 
 /** What the page is sent of the draft: everything but the interface texts, sequences and file layouts. */
-export function draftView(draft: Draft, store: StudioStore): DraftView {
+function draftView(draft: Draft, store: StudioStore): DraftView {
   const { quiz_details } = draft.content.quizOptions;
   const { translations } = toDataSets(draft.content);
   return {

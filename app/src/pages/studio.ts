@@ -11,7 +11,7 @@ import { directionOf, languageNames, problemText, type Names } from '../studio/l
 import type { FitLanguage, FitPhase } from '../fits/quiz-screen.ts';
 import { Preview, type DeviceFinding, type Shown } from '../studio/preview.ts';
 import { addAnswer, editingOf, removeAnswer, saveChange, showColumns, type Editing } from '../studio/question-editor.ts';
-import { showQuestionList } from '../studio/question-list.ts';
+import { focusQuestionControl, showQuestionList } from '../studio/question-list.ts';
 
 const TOKEN_KEY = 'velmora-admin-token';
 const CHECK_DELAY_MS = 300;
@@ -94,7 +94,7 @@ function showList(): void {
       const ids = view.questions.map((q) => q.id);
       const at = ids.indexOf(question.id);
       [ids[at], ids[at + by]] = [ids[at + by], ids[at]];
-      void change({ op: 'order', ids });
+      void change({ op: 'order', ids }).then(() => focusQuestionControl(byId('questionList'), question.id, by < 0 ? 'Move up' : 'Move down'));
     },
     remove: (question) => {
       if (confirm(`Delete question ${question.id}, "${question.texts[reference]?.label ?? ''}", in every language?`)) void change({ op: 'delete', id: question.id });

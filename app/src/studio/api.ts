@@ -29,7 +29,7 @@ export class StudioApi {
       throw new StudioRefusal(0, 'The service cannot be reached.');
     }
     if (response.status === 401) throw new StudioRefusal(401, 'The service refused the admin token.');
-    if (response.status === 404) throw new StudioRefusal(404, 'This service has no studio (is its admin token set?).');
+    if (response.status === 404) throw new StudioRefusal(404, 'This service has no studio: it needs its admin token set, the site served and one worker.');
     const answer = (await response.json().catch(() => ({}))) as { error?: string; problems?: StudioRefusal['problems'] };
     if (!response.ok) throw new StudioRefusal(response.status, answer.error ?? `The service answered ${response.status}.`, answer.problems);
     return answer as T;

@@ -120,7 +120,7 @@ export function translationState(stamps: Draft['stamps'], question: StudioQuesti
 }
 
 /** The studio's questions from a content's banks, in the order of the first offered language that has them. */
-export function questionsOf(content: ContentModel): StudioQuestion[] {
+function questionsOf(content: ContentModel): StudioQuestion[] {
   const byId = new Map<number, StudioQuestion>();
   const languages = content.quizOptions.quiz_details.languages.map((l) => String(l.id));
   const reference = languages.includes('1') ? ['1', ...languages.filter((l) => l !== '1')] : languages;
@@ -173,7 +173,7 @@ export function newDraft(content: ContentModel, catalogue: Language[], revision 
   return { revision, content, questions, catalogue: mergeCatalogue(catalogue, content.quizOptions.quiz_details.languages), stamps };
 }
 
-export function mergeCatalogue(catalogue: Language[], more: Language[]): Language[] {
+function mergeCatalogue(catalogue: Language[], more: Language[]): Language[] {
   const byId = new Map(catalogue.map((l) => [l.id, l]));
   for (const l of more) byId.set(l.id, l);
   return [...byId.values()].sort((a, b) => a.name.localeCompare(b.name, 'en'));
@@ -204,7 +204,7 @@ function withQuizDetails(draft: Draft, details: Partial<ContentModel['quizOption
 }
 
 /** Right-to-left languages are remembered across quizzes, so that offering Arabic again turns it right to left. */
-export const RTL_LANGUAGES = new Set([9, 29, 30]);
+const RTL_LANGUAGES = new Set([9, 29, 30]);
 
 function setQuiz(draft: Draft, change: Extract<Change, { op: 'quiz' }>): Draft {
   if (!Number.isInteger(change.num_questions) || change.num_questions < 1 || change.num_questions > 100) {

@@ -12,7 +12,7 @@ export interface ListActions {
 const STATE_TEXT: Record<TranslationState, string> = { missing: 'missing', outdated: 'out of date', current: 'up to date' };
 
 /** The translation states of a question in every offered language, as the draft's stamps tell them. */
-export function statesOf(view: DraftView, question: StudioQuestion, reference: string): Map<string, TranslationState> {
+function statesOf(view: DraftView, question: StudioQuestion, reference: string): Map<string, TranslationState> {
   return new Map(view.quiz.languages.map((l) => [String(l.id), translationState(view.stamps, question, String(l.id), reference)]));
 }
 
@@ -33,7 +33,7 @@ export function showQuestionList(list: HTMLElement, view: DraftView, names: Name
     const states = statesOf(view, question, reference);
     const label = question.texts[reference]?.label || question.texts[edited]?.label || '(no text in the reference language)';
     const button = (text: string, action: () => void, disabled = false) => {
-      const b = h('button', { type: 'button', text, disabled });
+      const b = h('button', { type: 'button', text, disabled, 'data-action': text });
       b.addEventListener('click', action);
       return b;
     };
@@ -47,4 +47,11 @@ export function showQuestionList(list: HTMLElement, view: DraftView, names: Name
         button('Move down', () => actions.move(question, 1), i === view.questions.length - 1),
         button('Delete', () => actions.remove(question))));
   }));
+}
+
+/** Puts the focus back on a question's control after the list is shown anew (its own, or Edit when it is off). */
+export function focusQuestionControl(list: HTMLElement, id: number, action: string): void {
+  const item = list.querySelector(`li[data-id="${id}"]`);
+  const control = item?.querySelector<HTMLButtonElement>(`button[data-action="${action}"]`);
+  (control && !control.disabled ? control : item?.querySelector<HTMLButtonElement>('button[data-action="Edit"]'))?.focus();
 }
