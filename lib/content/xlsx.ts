@@ -97,9 +97,12 @@ export async function fromXlsx(model: ContentModel, bytes: Uint8Array): Promise<
     else if ([...columns.values()].some((c) => c.language === language)) problems.push({ language, message: `two columns are headed "${text}"` });
     else columns.set(column, { language, texts: new Map() });
   }
+  const seen = new Set<string>();
   sheet.eachRow((row, number) => {
     const id = row.getCell(1).text.trim();
     if (number === 1 || id === '') return;
+    if (seen.has(id)) problems.push({ message: `text "${id}" is in the file twice (row ${number})` });
+    seen.add(id);
     for (const [column, imported] of columns) imported.texts.set(id, row.getCell(column).text);
   });
   return { languages: [...columns.values()], problems };

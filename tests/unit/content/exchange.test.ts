@@ -64,6 +64,15 @@ describe('round trip', () => {
     }
   });
 
+  it('names languages by their BCP 47 tags for translation tools, and takes tags with a region back', async () => {
+    const brazilian = shipped.quizOptions.quiz_details.languages.find((l) => l.short_code === 'bp')!;
+    const xliff = new TextDecoder().decode(await exportTranslations(shipped, { format: 'xliff', language: String(brazilian.id) }));
+    expect(xliff).toContain('target-language="pt-BR"');
+    expect((await importTranslations(shipped, new TextEncoder().encode(xliff))).problems).toEqual([]);
+    const regional = (await frenchXliff()).replaceAll('target-language="fr"', 'target-language="fr-FR"').replaceAll('xml:lang="fr"', 'xml:lang="fr-CA"');
+    expect((await importTranslations(shipped, new TextEncoder().encode(regional))).problems).toEqual([]);
+  });
+
   it('carries stable ids, the reference text and a note per text', async () => {
     const xliff = await frenchXliff();
     expect(xliff).toContain('<file original="quiz-1/questions" datatype="plaintext" source-language="en" target-language="fr">');
@@ -133,6 +142,8 @@ describe('bad imports are refused whole, each problem named', () => {
     ['a missing interface text', (x) => x.replace(unit('ui:Start'), ''), ['French, Start: the text is missing']],
     ['markup in a text', (x) => x.replace(/(<trans-unit id="q2\.label">[\s\S]*?<target xml:lang="fr">)[^<]*/, '$1<g id="1">gras</g>'),
       ['French: text "q2.label" holds markup; only plain text is taken']],
+    ['a text given twice', (x) => x.replace('<trans-unit id="q1.explanation">', '<trans-unit id="q1.a1"><source>True</source><target xml:lang="fr">Juste</target></trans-unit><trans-unit id="q1.explanation">'),
+      ['French: text "q1.a1" is in the file twice']],
     ['a file that is not well-formed', (x) => x.replace('</xliff>', ''), [expect.stringMatching(/^not a well-formed XML file: .+ \(line \d+\)$/) as unknown as string]],
     ['a file of another quiz', (x) => x.replaceAll('original="quiz-1/', 'original="quiz-2/'), ['the file belongs to "quiz-2", not to this quiz ("quiz-1", Default Online Quiz)']],
     ['another XML document', () => '<?xml version="1.0"?><html><body/></html>', ['not an XLIFF 1.2 file']],
@@ -179,6 +190,7 @@ describe('bad imports are refused whole, each problem named', () => {
     ['a header naming no language', (s) => { s.getRow(1).getCell(4).value = 'Klingon (tlh)'; }, ['column header "Klingon (tlh)" names no language of the quiz']],
     ['two columns of one language', (s) => { s.getRow(1).getCell(5).value = 'French (fr)'; }, ['French: two columns are headed "French (fr)"']],
     ['a sheet of another quiz', (s) => { s.name = 'quiz-7'; }, ['the file belongs to "quiz-7", not to this quiz ("quiz-1", Default Online Quiz)']],
+    ['a row given twice', (s) => { s.addRow(['q1.label', '', 'Again?', 'Encore ?']); }, [expect.stringMatching(/^text "q1\.label" is in the file twice \(row \d+\)$/) as unknown as string]],
     ['a first column renamed', (s) => { s.getRow(1).getCell(1).value = 'Key'; }, ['the first column must be headed "Text id"']],
   ];
 

@@ -4,6 +4,7 @@
 // texts exist; each language keeps its own question order, and numbers stay numbers when unchanged.
 import type { Answer, Question } from '../types.ts';
 import type { ContentModel, TextEntry } from './model.ts';
+import { languageTag } from '../language-tags.ts';
 
 export const REFERENCE_LANGUAGE = '1';
 
@@ -207,9 +208,16 @@ export function languageCode(model: ContentModel, language: string): string {
   return entry.short_code;
 }
 
-/** The offered language a file's code names, as its id, or undefined. */
+/**
+ * The offered language a file's code names, as its id, or undefined: the quiz's short code, the
+ * language's BCP 47 tag (which XLIFF files carry), or a tag with a region added ("fr-FR").
+ */
 export function languageByCode(model: ContentModel, code: string): string | undefined {
-  const entry = model.quizOptions.quiz_details.languages.find((l) => l.short_code.toLowerCase() === code.toLowerCase());
+  const wanted = code.toLowerCase();
+  const languages = model.quizOptions.quiz_details.languages;
+  const names = (short: string) => [short, languageTag(short)].map((name) => name.toLowerCase());
+  const entry = languages.find((l) => names(l.short_code).includes(wanted))
+    ?? languages.find((l) => names(l.short_code).some((name) => wanted.startsWith(`${name}-`)));
   return entry && String(entry.id);
 }
 
