@@ -198,6 +198,20 @@ describe('bad imports are refused whole, each problem named', () => {
     expect(await importedMessages(await editedWorkbook(edit))).toEqual(messages);
   });
 
+  it('tells a sentence in another script than its language\'s, as when two columns were swapped', async () => {
+    const id = (code: string) => String(shipped.quizOptions.quiz_details.languages.find((l) => l.short_code === code)!.id);
+    const japanese = new TextDecoder().decode(await exportTranslations(shipped, { format: 'xliff', language: id('ja') }))
+      .replace(/(<trans-unit id="q1\.label">[\s\S]*?<target xml:lang="ja">)[^<]*/, '$1In a freestyle race, any stroke?');
+    expect(await importedMessages(japanese)).toEqual(['Japanese, question 1, label: the text has no Japanese letters: a text in the wrong language']);
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load((await exportTranslations(shipped, { format: 'xlsx', languages: ['1', id('ar'), id('el')] })) as unknown as ArrayBuffer);
+    const head = workbook.worksheets[0].getRow(1);
+    [head.getCell(4).value, head.getCell(5).value] = [head.getCell(5).value, head.getCell(4).value];
+    const messages = await importedMessages(new Uint8Array(await workbook.xlsx.writeBuffer()));
+    expect(messages).toContain('Arabic, question 1, label: the text has no Arabic letters: a text in the wrong language');
+    expect(messages).toContain('Greek, question 1, explanation: the text has no Greek letters: a text in the wrong language');
+  });
+
   it('writes nothing when one good edit comes with one problem', async () => {
     const xliff = (await frenchXliff()).replace('<target xml:lang="fr">Vrai</target>', '<target xml:lang="fr">Exact</target>').replace(unit('q1.a2'), '');
     const { model, problems } = await importTranslations(shipped, new TextEncoder().encode(xliff));

@@ -5,6 +5,7 @@
 import type { Answer, Question } from '../types.ts';
 import type { ContentModel, TextEntry } from './model.ts';
 import { languageTag } from '../language-tags.ts';
+import { inOwnScript, scriptName } from '../scripts.ts';
 
 export const REFERENCE_LANGUAGE = '1';
 
@@ -90,6 +91,8 @@ export function formatImportProblem(model: ContentModel, { language, question, f
 }
 
 const filled = (text: string | undefined): text is string => text !== undefined && text.trim() !== '';
+/** Stands for a text the file's reader refused; never merged, as the import fails on it. */
+const REFUSED = '\u0000refused';
 
 /** The imported text, kept as the number it was when its digits did not change. */
 function answerValue(text: string, was: Answer['text'] | undefined): Answer['text'] {
@@ -97,7 +100,7 @@ function answerValue(text: string, was: Answer['text'] | undefined): Answer['tex
 }
 
 function mergeQuestion(
-  reference: Question, own: Question | undefined, texts: Map<string, string>, problem: (p: Omit<ImportProblem, 'language'>) => void,
+  reference: Question, own: Question | undefined, texts: Map<string, string>, code: string, problem: (p: Omit<ImportProblem, 'language'>) => void,
 ): Question | undefined {
   const ids = [questionTextId(reference.id, 'label'), questionTextId(reference.id, 'explanation'), ...reference.answers.map((a) => answerTextId(reference.id, a.id))];
   // A file without any text of the question (made before it was added, or with its rows deleted) leaves it as it is.
@@ -111,6 +114,11 @@ function mergeQuestion(
     if (!filled(answers[i])) missing(`answer ${answer.id}`, 'the answer');
   });
   if (!filled(explanation)) missing('explanation', 'the explanation');
+  for (const [field, text] of [['label', label], ['explanation', explanation]] as const) {
+    if (filled(text) && text !== REFUSED && !inOwnScript(code, text)) {
+      problem({ question: reference.id, field, message: `the text has no ${scriptName(code)} letters: a text in the wrong language` });
+    }
+  }
   if (given < 2 + answers.length) return undefined;
   const base = own ?? reference;
   return {
@@ -182,16 +190,17 @@ export function mergeImport(
   for (const { language, texts: given, refused = new Set<string>() } of imported) {
     const problem = (p: Omit<ImportProblem, 'language'>) => problems.push({ language, ...p });
     // A refused text counts as given here: the import fails on it already, with its own problem.
-    const texts = new Map([...given, ...[...refused].map((id): [string, string] => [id, 'refused'])]);
+    const texts = new Map([...given, ...[...refused].map((id): [string, string] => [id, REFUSED])]);
+    const code = languageCode(model, language);
     unknownIds(referenceQuestions, referenceKeys, texts, problem);
     const own = model.questions[language] ?? [];
     const merged = own.map((question) => {
       const ref = referenceQuestions.find((q) => q.id === question.id);
-      return ref ? mergeQuestion(ref, question, texts, problem) ?? question : question;
+      return ref ? mergeQuestion(ref, question, texts, code, problem) ?? question : question;
     });
     for (const ref of referenceQuestions) {
       if (own.some((q) => q.id === ref.id)) continue;
-      const added = mergeQuestion(ref, undefined, texts, problem);
+      const added = mergeQuestion(ref, undefined, texts, code, problem);
       if (added) merged.push(added);
     }
     if (model.questions[language] || merged.length > 0) next.questions[language] = merged;
