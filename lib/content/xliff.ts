@@ -7,14 +7,14 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import type { ContentModel } from '../../app/src/content/sources/model.ts';
 import { languageTag } from '../../app/src/content/language-tags.ts';
 import {
-  currentText, exchangeTexts, languageByCode, languageCode, otherQuizProblem, quizMark, REFERENCE_LANGUAGE, type ImportedLanguage, type ImportProblem,
+  currentText, exchangeTexts, languageByCode, languageCode, otherQuizProblem, quizMark, referenceLanguage, type ImportedLanguage, type ImportProblem,
 } from '../../app/src/content/sources/exchange-texts.ts';
 
 /** The two <file> elements' "original": "quiz-1/questions" and "quiz-1/interface". */
 const BANK = 'questions';
 const INTERFACE = 'interface';
 
-export async function toXliff(model: ContentModel, language: string, reference = REFERENCE_LANGUAGE): Promise<string> {
+export async function toXliff(model: ContentModel, language: string, reference = referenceLanguage(model)): Promise<string> {
   const bank: Record<string, Xliff12Unit> = {};
   const interfaceTexts: Record<string, Xliff12Unit> = {};
   const resources = { [`${quizMark(model)}/${BANK}`]: bank, [`${quizMark(model)}/${INTERFACE}`]: interfaceTexts };
@@ -61,7 +61,7 @@ function units(container: XmlNode): XmlNode[] {
 }
 
 /** The texts of an XLIFF file, with the problems of its form and its languages. */
-export function fromXliff(model: ContentModel, xml: string, reference = REFERENCE_LANGUAGE): { languages: ImportedLanguage[]; problems: ImportProblem[] } {
+export function fromXliff(model: ContentModel, xml: string, reference = referenceLanguage(model)): { languages: ImportedLanguage[]; problems: ImportProblem[] } {
   if (/<!DOCTYPE|<!ENTITY/i.test(xml)) return { languages: [], problems: [{ message: 'the file declares a DOCTYPE or entities, which a translation file does not need: refused' }] };
   const valid = XMLValidator.validate(xml);
   if (valid !== true) return { languages: [], problems: [{ message: `not a well-formed XML file: ${valid.err.msg} (line ${valid.err.line})` }] };

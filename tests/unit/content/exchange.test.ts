@@ -6,6 +6,7 @@ import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
 import { formatImportProblem } from '../../../app/src/content/sources/exchange-texts.ts';
 import { contentToTexts } from '../../../app/src/content/sources/texts.ts';
+import { newQuiz } from '../../../app/src/content/sources/new-quiz.ts';
 import { exportTranslations, importTranslations, MAX_IMPORT_BYTES } from '../../../lib/content/exchange.ts';
 import { CONTENT_DIR, readContent, writeContent } from '../../../lib/content/files.ts';
 import { MAX_UNPACKED_BYTES } from '../../../lib/content/xlsx.ts';
@@ -71,6 +72,18 @@ describe('round trip', () => {
     expect((await importTranslations(shipped, new TextEncoder().encode(xliff))).problems).toEqual([]);
     const regional = (await frenchXliff()).replaceAll('target-language="fr"', 'target-language="fr-FR"').replaceAll('xml:lang="fr"', 'xml:lang="fr-CA"');
     expect((await importTranslations(shipped, new TextEncoder().encode(regional))).problems).toEqual([]);
+  });
+
+  it('translates a quiz without English from its first language', async () => {
+    const quiz = newQuiz(shipped, { name: 'Coupe', languages: ['fr', 'de'], id: 5 });
+    quiz.questions[FRENCH] = [shipped.questions[FRENCH].find((q) => q.id === 1)!];
+    const xliff = new TextDecoder().decode(await exportTranslations(quiz, { format: 'xliff', language: '5' }));
+    expect(xliff).toContain('source-language="fr" target-language="de"');
+    const german = xliff.replace(/<source xml:lang="fr">([^<]*)<\/source>(\s*<note>)/g, '<source xml:lang="fr">$1</source><target xml:lang="de">Deutsch: $1</target>$2');
+    const { model, problems } = await importTranslations(quiz, new TextEncoder().encode(german));
+    expect(problems).toEqual([]);
+    expect(model.questions['5']).toEqual([{ ...quiz.questions[FRENCH][0], label: `Deutsch: ${quiz.questions[FRENCH][0].label}`,
+      explanation: `Deutsch: ${quiz.questions[FRENCH][0].explanation}`, answers: quiz.questions[FRENCH][0].answers.map((a) => ({ ...a, text: `Deutsch: ${a.text}` })) }]);
   });
 
   it('carries stable ids, the reference text and a note per text', async () => {

@@ -7,7 +7,14 @@ import type { ContentModel, TextEntry } from './model.ts';
 import { languageTag } from '../language-tags.ts';
 import { inOwnScript, scriptName } from '../scripts.ts';
 
+/** English: the language every other one is translated from, when the quiz offers it. */
 export const REFERENCE_LANGUAGE = '1';
+
+/** The language the quiz's files are translated from: English, or the first language offered when English is not. */
+export function referenceLanguage(model: ContentModel): string {
+  const offered = model.quizOptions.quiz_details.languages.map((l) => String(l.id));
+  return offered.includes(REFERENCE_LANGUAGE) || offered.length === 0 ? REFERENCE_LANGUAGE : offered[0];
+}
 
 export interface ExchangeText {
   id: string;
@@ -50,7 +57,7 @@ function referenceList(model: ContentModel, reference: string): Question[] {
 }
 
 /** Every text of the bank and the interface, in the reference language's order. */
-export function exchangeTexts(model: ContentModel, reference = REFERENCE_LANGUAGE): ExchangeText[] {
+export function exchangeTexts(model: ContentModel, reference = referenceLanguage(model)): ExchangeText[] {
   const questions = referenceList(model, reference).flatMap((question, index) => {
     const where = `Question ${index + 1} (id ${question.id})`;
     return [
@@ -180,7 +187,7 @@ function mergeInterfaceTexts(
  * the model comes back unchanged beside the list of problems.
  */
 export function mergeImport(
-  model: ContentModel, imported: ImportedLanguage[], reference = REFERENCE_LANGUAGE,
+  model: ContentModel, imported: ImportedLanguage[], reference = referenceLanguage(model),
 ): { model: ContentModel; problems: ImportProblem[] } {
   const problems: ImportProblem[] = [];
   const referenceQuestions = referenceList(model, reference);
