@@ -9,7 +9,7 @@ import { newQuiz } from '../../app/src/content/sources/new-quiz.ts';
 import { languageFile, type ContentModel } from '../../app/src/content/sources/model.ts';
 import { CONTENT_DIR, readContent, writeContent } from './files.ts';
 
-export const EXAMPLES = 'examples';
+const EXAMPLES = 'examples';
 /** The reviewers' back-translations belong to the questions they were made for. */
 const REVIEW = 'review';
 
