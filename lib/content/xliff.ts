@@ -5,15 +5,16 @@
 import jsToXliff12, { type Xliff12Unit } from 'xliff/jsToXliff12';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import type { ContentModel } from '../../app/src/content/sources/model.ts';
+import { languageTag } from '../../app/src/content/language-tags.ts';
 import {
-  currentText, exchangeTexts, languageByCode, languageCode, otherQuizProblem, quizMark, REFERENCE_LANGUAGE, type ImportedLanguage, type ImportProblem,
+  currentText, exchangeTexts, languageByCode, languageCode, otherQuizProblem, quizMark, referenceLanguage, type ImportedLanguage, type ImportProblem,
 } from '../../app/src/content/sources/exchange-texts.ts';
 
 /** The two <file> elements' "original": "quiz-1/questions" and "quiz-1/interface". */
 const BANK = 'questions';
 const INTERFACE = 'interface';
 
-export async function toXliff(model: ContentModel, language: string, reference = REFERENCE_LANGUAGE): Promise<string> {
+export async function toXliff(model: ContentModel, language: string, reference = referenceLanguage(model)): Promise<string> {
   const bank: Record<string, Xliff12Unit> = {};
   const interfaceTexts: Record<string, Xliff12Unit> = {};
   const resources = { [`${quizMark(model)}/${BANK}`]: bank, [`${quizMark(model)}/${INTERFACE}`]: interfaceTexts };
@@ -23,8 +24,9 @@ export async function toXliff(model: ContentModel, language: string, reference =
     if (target !== undefined) unit.target = target;
     (text.id.startsWith('q') ? bank : interfaceTexts)[text.id] = unit;
   }
+  // Translation tools want BCP 47 tags: "pt-BR" where the quiz says "bp".
   const xml = await jsToXliff12(
-    { sourceLanguage: languageCode(model, reference), targetLanguage: languageCode(model, language), resources },
+    { sourceLanguage: languageTag(languageCode(model, reference)), targetLanguage: languageTag(languageCode(model, language)), resources },
     { indent: '  ', xmlLangAttr: true },
   );
   return `<?xml version="1.0" encoding="UTF-8"?>\n${xml}\n`;
@@ -59,7 +61,7 @@ function units(container: XmlNode): XmlNode[] {
 }
 
 /** The texts of an XLIFF file, with the problems of its form and its languages. */
-export function fromXliff(model: ContentModel, xml: string, reference = REFERENCE_LANGUAGE): { languages: ImportedLanguage[]; problems: ImportProblem[] } {
+export function fromXliff(model: ContentModel, xml: string, reference = referenceLanguage(model)): { languages: ImportedLanguage[]; problems: ImportProblem[] } {
   if (/<!DOCTYPE|<!ENTITY/i.test(xml)) return { languages: [], problems: [{ message: 'the file declares a DOCTYPE or entities, which a translation file does not need: refused' }] };
   const valid = XMLValidator.validate(xml);
   if (valid !== true) return { languages: [], problems: [{ message: `not a well-formed XML file: ${valid.err.msg} (line ${valid.err.line})` }] };
@@ -75,17 +77,22 @@ export function fromXliff(model: ContentModel, xml: string, reference = REFERENC
   const code = [...codes][0];
   const language = languageByCode(model, code);
   if (!language) return { languages: [], problems: [{ message: `target language "${code}" is not offered by the quiz` }] };
-  const referenceCode = languageCode(model, reference);
   const texts = new Map<string, string>();
   const refused = new Set<string>();
   for (const file of files) {
-    const sourceCode = attribute(file, 'source-language');
-    if (sourceCode !== referenceCode) problems.push({ language, message: `source language "${sourceCode}" is not the reference language "${referenceCode}"` });
+    const sourceCode = attribute(file, 'source-language') ?? '';
+    if (languageByCode(model, sourceCode) !== reference) {
+      problems.push({ language, message: `source language "${sourceCode}" is not the reference language "${languageTag(languageCode(model, reference))}"` });
+    }
     for (const unit of units((file.body ?? {}) as XmlNode)) {
       const id = attribute(unit, 'id') ?? '';
       const target = unit.target as XmlNode | string | undefined;
       const lang = typeof target === 'object' ? attribute(target, 'xml:lang') : undefined;
-      if (lang !== undefined && lang !== code) {
+      if (texts.has(id) || refused.has(id)) {
+        problems.push({ language, message: `text "${id}" is in the file twice` });
+        continue;
+      }
+      if (lang !== undefined && languageByCode(model, lang) !== language) {
         problems.push({ language, message: `text "${id}" is in the "${lang}" slot of a "${code}" file: a text in the wrong language` });
         refused.add(id);
         continue;

@@ -4,7 +4,7 @@ import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import type { ContentModel } from '../../app/src/content/sources/model.ts';
 import {
-  currentText, exchangeTexts, languageByCode, languageCode, languageName, otherQuizProblem, quizMark, REFERENCE_LANGUAGE, type ImportedLanguage, type ImportProblem,
+  currentText, exchangeTexts, languageByCode, languageCode, languageName, otherQuizProblem, quizMark, referenceLanguage, type ImportedLanguage, type ImportProblem,
 } from '../../app/src/content/sources/exchange-texts.ts';
 
 const ID_HEADER = 'Text id';
@@ -15,12 +15,12 @@ export const MAX_UNPACKED_BYTES = 32 * 1024 * 1024;
 
 const header = (model: ContentModel, language: string) => `${languageName(model, language)} (${languageCode(model, language)})`;
 
-export function offeredLanguages(model: ContentModel, reference = REFERENCE_LANGUAGE): string[] {
+export function offeredLanguages(model: ContentModel, reference = referenceLanguage(model)): string[] {
   const ids = model.quizOptions.quiz_details.languages.map((l) => String(l.id));
   return [reference, ...ids.filter((id) => id !== reference)];
 }
 
-export async function toXlsx(model: ContentModel, languages = offeredLanguages(model), reference = REFERENCE_LANGUAGE): Promise<Uint8Array> {
+export async function toXlsx(model: ContentModel, languages = offeredLanguages(model), reference = referenceLanguage(model)): Promise<Uint8Array> {
   const workbook = new ExcelJS.Workbook();
   const sheet = workbook.addWorksheet(quizMark(model), { views: [{ state: 'frozen', xSplit: 2, ySplit: 1 }] });
   sheet.addRow([ID_HEADER, NOTE_HEADER, ...languages.map((language) => header(model, language))]).font = { bold: true };
@@ -97,9 +97,12 @@ export async function fromXlsx(model: ContentModel, bytes: Uint8Array): Promise<
     else if ([...columns.values()].some((c) => c.language === language)) problems.push({ language, message: `two columns are headed "${text}"` });
     else columns.set(column, { language, texts: new Map() });
   }
+  const seen = new Set<string>();
   sheet.eachRow((row, number) => {
     const id = row.getCell(1).text.trim();
     if (number === 1 || id === '') return;
+    if (seen.has(id)) problems.push({ message: `text "${id}" is in the file twice (row ${number})` });
+    seen.add(id);
     for (const [column, imported] of columns) imported.texts.set(id, row.getCell(column).text);
   });
   return { languages: [...columns.values()], problems };

@@ -47,10 +47,10 @@ function importGraph(text: (module: string) => string = (m) => readFileSync(join
 /** Imports from the Node-side folders into a folder they may not reach: the service and the shared lib never use the build tools, the lib never uses the service. */
 const NODE_BARRED: Record<string, string[]> = { server: ['tools'], lib: ['tools', 'server'] };
 
-function barredNodeImports(): string[] {
+function barredNodeImports(text: (module: string) => string = (m) => readFileSync(join(ROOT, m), 'utf8')): string[] {
   return Object.entries(NODE_BARRED).flatMap(([folder, barred]) =>
     sources(join(ROOT, folder), ROOT).flatMap((module) =>
-      importsOf(readFileSync(join(ROOT, module), 'utf8'), module, ROOT)
+      importsOf(text(module), module, ROOT)
         .filter((target) => barred.includes(target.split('/')[0]))
         .map((target) => `${module} -> ${target}`)));
 }
@@ -120,5 +120,10 @@ describe('structure of app/src', () => {
     });
     expect(circles(planted).some((c) => c.includes('run/clock.ts') && c.includes('run/flow.ts'))).toBe(true);
     expect(upwardImports(planted)).toContain('platform/log.ts -> content/types.ts');
+    const plantedNode = barredNodeImports((module) => {
+      const text = readFileSync(join(ROOT, module), 'utf8');
+      return module === 'server/app.ts' ? `${text}\nimport { loadDataSets } from '../tools/content-sources.ts';` : text;
+    });
+    expect(plantedNode).toEqual(['server/app.ts -> tools/content-sources.ts']);
   });
 });

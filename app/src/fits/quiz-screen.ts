@@ -2,7 +2,7 @@
 // page), so its own fonts, filled by the run's own builders. Two phases, as a player sees them: the
 // question with its choices, then the verdict and explanation in place of both.
 import type { Question } from '../content/types.ts';
-import { languageTag } from '../i18n/language-tags.ts';
+import { languageTag } from '../content/language-tags.ts';
 import { choiceControl, fillVerdictLine } from '../presentation/question-texts.ts';
 import { detectFlags, initFlags } from '../platform/flags.ts';
 import { buildTime } from '../utils/time-text.ts';

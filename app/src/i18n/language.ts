@@ -14,7 +14,7 @@ import { setOkLabel } from '../platform/messagebox.ts';
 import { on } from '../platform/delegate.ts';
 import type { Player } from '../content/types.ts';
 import { language, setLanguage, t } from './lookup.ts';
-import { languageTag } from './language-tags.ts';
+import { languageTag } from '../content/language-tags.ts';
 
 const NBSP = '\u00a0';
 export let REGISTER_HOME_HEIGHT = '28px';

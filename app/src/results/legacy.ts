@@ -1,12 +1,15 @@
 // Carries the results of earlier builds out of the key-value store into the device's results store, at every
 // start: the histories "quiz_<id>_stats" and the pending list "quiz_stats", each one whole JSON list.
 // A value that is not a JSON list is kept aside under a dated key; items that are not result records are kept
-// aside together under another; the records go on, in their order. The old key is removed once they are kept.
+// aside together under another; the records go on, in their order. The pending list's key is removed once they
+// are kept (its runs are delivered from the new store). A history's key stays, never written, so that a rollback
+// to an earlier build still shows its history; "<key>.moved" holds the hash of the text carried over, and the
+// key is carried over again only when that text has changed (an earlier build, rolled back to, added runs).
 import type { QuizStat } from '../content/types.ts';
 import { debug } from '../platform/log.ts';
-import { asideKey, rawItem, removeItem, setItem, storedKeys } from '../platform/store.ts';
+import { asideKey, getItem, rawItem, removeItem, setItem, storedKeys } from '../platform/store.ts';
 import { keepInHistory, keepPending } from './device-store.ts';
-import { canonicalRecord } from './records.ts';
+import { canonicalRecord, textKey } from './records.ts';
 
 const HISTORY_KEY = /^quiz_(\d+)_stats$/;
 const PENDING_KEY = 'quiz_stats';
@@ -48,8 +51,11 @@ async function carryOver(key: string, text: string, quizId: number | null): Prom
     }
     await (quizId === null ? keepPending(sorted.records) : keepInHistory(quizId, sorted.records));
   }
-  removeItem(key);
+  if (quizId === null) removeItem(key);
+  else setItem(movedKey(key), textKey(text));
 }
+
+const movedKey = (key: string) => `${key}.moved`;
 
 /** Carries every old value over; a value that cannot be carried now stays for the next start. */
 export async function carryOverLegacyResults(): Promise<void> {
@@ -57,6 +63,7 @@ export async function carryOverLegacyResults(): Promise<void> {
     const quiz = HISTORY_KEY.exec(key);
     const text = rawItem(key);
     if ((key !== PENDING_KEY && !quiz) || text === undefined) continue;
+    if (quiz && getItem(movedKey(key)) === textKey(text)) continue;
     try {
       await carryOver(key, text, quiz ? Number(quiz[1]) : null);
     } catch (error) {

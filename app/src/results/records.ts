@@ -81,6 +81,10 @@ function hash53(text: string, seed: number): number {
  * needed (nobody gains by a collision) and is not available outside secure pages.
  */
 export function contentKey(record: QuizStat): string {
-  const json = JSON.stringify(record);
-  return hash53(json, 1).toString(16).padStart(14, '0') + hash53(json, 2).toString(16).padStart(14, '0');
+  return textKey(JSON.stringify(record));
+}
+
+/** A 106-bit hash of a text, as 28 hex digits. */
+export function textKey(text: string): string {
+  return hash53(text, 1).toString(16).padStart(14, '0') + hash53(text, 2).toString(16).padStart(14, '0');
 }

@@ -60,7 +60,9 @@ function compareByKey(a: unknown, b: unknown): number {
     if (typeof a === 'number' || typeof b === 'number') return Number(a) - Number(b);
     return String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0;
   }
-  return String(a).toLowerCase().charCodeAt(0) - String(b).toLowerCase().charCodeAt(0);
+  const order = String(a).toLowerCase().charCodeAt(0) - String(b).toLowerCase().charCodeAt(0);
+  // An empty text has no first character: NaN, which counts as equal so the next key decides.
+  return Number.isNaN(order) ? 0 : order;
 }
 
 function multisort<T>(list: T[], keys?: (string | number)[], directions?: string[]): T[] {

@@ -6,6 +6,7 @@ import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
 import { formatImportProblem } from '../../../app/src/content/sources/exchange-texts.ts';
 import { contentToTexts } from '../../../app/src/content/sources/texts.ts';
+import { newQuiz } from '../../../app/src/content/sources/new-quiz.ts';
 import { exportTranslations, importTranslations, MAX_IMPORT_BYTES } from '../../../lib/content/exchange.ts';
 import { CONTENT_DIR, readContent, writeContent } from '../../../lib/content/files.ts';
 import { MAX_UNPACKED_BYTES } from '../../../lib/content/xlsx.ts';
@@ -62,6 +63,27 @@ describe('round trip', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('names languages by their BCP 47 tags for translation tools, and takes tags with a region back', async () => {
+    const brazilian = shipped.quizOptions.quiz_details.languages.find((l) => l.short_code === 'bp')!;
+    const xliff = new TextDecoder().decode(await exportTranslations(shipped, { format: 'xliff', language: String(brazilian.id) }));
+    expect(xliff).toContain('target-language="pt-BR"');
+    expect((await importTranslations(shipped, new TextEncoder().encode(xliff))).problems).toEqual([]);
+    const regional = (await frenchXliff()).replaceAll('target-language="fr"', 'target-language="fr-FR"').replaceAll('xml:lang="fr"', 'xml:lang="fr-CA"');
+    expect((await importTranslations(shipped, new TextEncoder().encode(regional))).problems).toEqual([]);
+  });
+
+  it('translates a quiz without English from its first language', async () => {
+    const quiz = newQuiz(shipped, { name: 'Coupe', languages: ['fr', 'de'], id: 5 });
+    quiz.questions[FRENCH] = [shipped.questions[FRENCH].find((q) => q.id === 1)!];
+    const xliff = new TextDecoder().decode(await exportTranslations(quiz, { format: 'xliff', language: '5' }));
+    expect(xliff).toContain('source-language="fr" target-language="de"');
+    const german = xliff.replace(/<source xml:lang="fr">([^<]*)<\/source>(\s*<note>)/g, '<source xml:lang="fr">$1</source><target xml:lang="de">Deutsch: $1</target>$2');
+    const { model, problems } = await importTranslations(quiz, new TextEncoder().encode(german));
+    expect(problems).toEqual([]);
+    expect(model.questions['5']).toEqual([{ ...quiz.questions[FRENCH][0], label: `Deutsch: ${quiz.questions[FRENCH][0].label}`,
+      explanation: `Deutsch: ${quiz.questions[FRENCH][0].explanation}`, answers: quiz.questions[FRENCH][0].answers.map((a) => ({ ...a, text: `Deutsch: ${a.text}` })) }]);
   });
 
   it('carries stable ids, the reference text and a note per text', async () => {
@@ -133,6 +155,8 @@ describe('bad imports are refused whole, each problem named', () => {
     ['a missing interface text', (x) => x.replace(unit('ui:Start'), ''), ['French, Start: the text is missing']],
     ['markup in a text', (x) => x.replace(/(<trans-unit id="q2\.label">[\s\S]*?<target xml:lang="fr">)[^<]*/, '$1<g id="1">gras</g>'),
       ['French: text "q2.label" holds markup; only plain text is taken']],
+    ['a text given twice', (x) => x.replace('<trans-unit id="q1.explanation">', '<trans-unit id="q1.a1"><source>True</source><target xml:lang="fr">Juste</target></trans-unit><trans-unit id="q1.explanation">'),
+      ['French: text "q1.a1" is in the file twice']],
     ['a file that is not well-formed', (x) => x.replace('</xliff>', ''), [expect.stringMatching(/^not a well-formed XML file: .+ \(line \d+\)$/) as unknown as string]],
     ['a file of another quiz', (x) => x.replaceAll('original="quiz-1/', 'original="quiz-2/'), ['the file belongs to "quiz-2", not to this quiz ("quiz-1", Default Online Quiz)']],
     ['another XML document', () => '<?xml version="1.0"?><html><body/></html>', ['not an XLIFF 1.2 file']],
@@ -179,11 +203,26 @@ describe('bad imports are refused whole, each problem named', () => {
     ['a header naming no language', (s) => { s.getRow(1).getCell(4).value = 'Klingon (tlh)'; }, ['column header "Klingon (tlh)" names no language of the quiz']],
     ['two columns of one language', (s) => { s.getRow(1).getCell(5).value = 'French (fr)'; }, ['French: two columns are headed "French (fr)"']],
     ['a sheet of another quiz', (s) => { s.name = 'quiz-7'; }, ['the file belongs to "quiz-7", not to this quiz ("quiz-1", Default Online Quiz)']],
+    ['a row given twice', (s) => { s.addRow(['q1.label', '', 'Again?', 'Encore ?']); }, [expect.stringMatching(/^text "q1\.label" is in the file twice \(row \d+\)$/) as unknown as string]],
     ['a first column renamed', (s) => { s.getRow(1).getCell(1).value = 'Key'; }, ['the first column must be headed "Text id"']],
   ];
 
   it.each(xlsxCases)('XLSX: %s', async (_name, edit, messages) => {
     expect(await importedMessages(await editedWorkbook(edit))).toEqual(messages);
+  });
+
+  it('tells a sentence in another script than its language\'s, as when two columns were swapped', async () => {
+    const id = (code: string) => String(shipped.quizOptions.quiz_details.languages.find((l) => l.short_code === code)!.id);
+    const japanese = new TextDecoder().decode(await exportTranslations(shipped, { format: 'xliff', language: id('ja') }))
+      .replace(/(<trans-unit id="q1\.label">[\s\S]*?<target xml:lang="ja">)[^<]*/, '$1In a freestyle race, any stroke?');
+    expect(await importedMessages(japanese)).toEqual(['Japanese, question 1, label: the text has no Japanese letters: a text in the wrong language']);
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load((await exportTranslations(shipped, { format: 'xlsx', languages: ['1', id('ar'), id('el')] })) as unknown as ArrayBuffer);
+    const head = workbook.worksheets[0].getRow(1);
+    [head.getCell(4).value, head.getCell(5).value] = [head.getCell(5).value, head.getCell(4).value];
+    const messages = await importedMessages(new Uint8Array(await workbook.xlsx.writeBuffer()));
+    expect(messages).toContain('Arabic, question 1, label: the text has no Arabic letters: a text in the wrong language');
+    expect(messages).toContain('Greek, question 1, explanation: the text has no Greek letters: a text in the wrong language');
   });
 
   it('writes nothing when one good edit comes with one problem', async () => {

@@ -41,6 +41,15 @@ describe('a new quiz', () => {
     expect(startQuiz('Cup Final', ['en'], dir)).toMatchObject({ kept: 'examples/2-ski-club-day', model: { quizOptions: { quiz_details: { id: 3 } } } });
   });
 
+  it('offers, after another new quiz, every language of the shipped one, with its interface texts', () => {
+    const dir = contentCopy();
+    startQuiz('Ski Club Day', ['en', 'fr'], dir);
+    const { model } = startQuiz('Cup Final', ['de', 'ar', 'en'], dir);
+    expect(model.quizOptions.quiz_details.languages.map((l) => l.short_code)).toEqual(['ar', 'en', 'de']);
+    expect(model.quizOptions.quiz_details.rtlLanguages).toEqual([9]);
+    expect(model.translations['5']).toEqual(shipped.translations['5']);
+  });
+
   it('names the languages it does not know', () => {
     expect(() => startQuiz('Ski Club Day', ['en', 'xx'], contentCopy())).toThrow(/^no such language: xx \(the languages are /);
   });

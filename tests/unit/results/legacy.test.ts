@@ -26,13 +26,21 @@ async function carryOver(values: Record<string, string>): Promise<void> {
 const STAMP = '2026-12-24T03-30-00-000Z';
 
 describe('carrying over the results of an earlier build', () => {
-  it('keeps the history in its order and the pending list, then removes both keys', async () => {
+  it('keeps the history in its order and the pending list; removes the pending key and leaves the history for a rollback', async () => {
     await carryOver({ quiz_1_stats: JSON.stringify([a, b, c]), quiz_stats: JSON.stringify([c]) });
     expect(names(await latestRuns(1, 10))).toEqual(['Cleo', 'Ben', 'Ana']);
     expect(names((await pendingRuns()).map((r) => r.record))).toEqual(['Cleo']);
-    expect(storedKeys()).toEqual([]);
+    expect(storedKeys().sort()).toEqual(['quiz_1_stats', 'quiz_1_stats.moved']);
+    expect(getItem('quiz_1_stats')).toEqual([a, b, c]);
     await carryOver({ quiz_1_stats: JSON.stringify([a, b, c]) });
     expect(names(await latestRuns(1, 10))).toEqual(['Cleo', 'Ben', 'Ana']);
+  });
+
+  it('carries over again the runs an earlier build added after a rollback, each once', async () => {
+    const dana = run(7, 65_000, 'Dana');
+    await carryOver({ quiz_1_stats: JSON.stringify([a, b]) });
+    await carryOver({ quiz_1_stats: JSON.stringify([a, b, dana]) });
+    expect(names(await latestRuns(1, 10))).toEqual(['Dana', 'Ben', 'Ana']);
   });
 
   it.each([
@@ -44,7 +52,8 @@ describe('carrying over the results of an earlier build', () => {
   ])('keeps %s aside under a dated key and carries the records', async (_case, values, pending, aside) => {
     await carryOver(values);
     expect(names((await pendingRuns()).map((r) => r.record))).toEqual(pending);
-    const kept = Object.fromEntries(storedKeys().map((key) => [key, getItem(key)]));
+    const asideKeys = storedKeys().filter((key) => !/^quiz_\d+_stats(\.moved)?$/.test(key));
+    const kept = Object.fromEntries(asideKeys.map((key) => [key, getItem(key)]));
     expect(kept).toEqual(aside);
   });
 });

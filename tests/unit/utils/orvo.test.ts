@@ -31,6 +31,14 @@ describe('orvo utilities', () => {
   });
 
   it.each([
+    ['ASC'], ['DESC'],
+  ])('multisort treats an empty text and a word as equal under a key, so the next key decides (%s)', (direction) => {
+    const rows = [{ name: 'apple', n: 2 }, { name: '', n: 1 }];
+    const sorted = utils.multisort(rows, ['name', 'n'], [direction, 'ASC']);
+    expect(sorted.map((r) => r.n)).toEqual([1, 2]);
+  });
+
+  it.each([
     [null, true], [undefined, true], ['', true], [[], true], [{}, true], [5, true],
     ['a', false], [[1], false], [{ a: 1 }, false],
   ])('isEmpty(%j) is %s', (value, expected) => {

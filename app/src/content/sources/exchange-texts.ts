@@ -4,8 +4,17 @@
 // texts exist; each language keeps its own question order, and numbers stay numbers when unchanged.
 import type { Answer, Question } from '../types.ts';
 import type { ContentModel, TextEntry } from './model.ts';
+import { languageTag } from '../language-tags.ts';
+import { inOwnScript, scriptName } from '../scripts.ts';
 
+/** English: the language every other one is translated from, when the quiz offers it. */
 export const REFERENCE_LANGUAGE = '1';
+
+/** The language the quiz's files are translated from: English, or the first language offered when English is not. */
+export function referenceLanguage(model: ContentModel): string {
+  const offered = model.quizOptions.quiz_details.languages.map((l) => String(l.id));
+  return offered.includes(REFERENCE_LANGUAGE) || offered.length === 0 ? REFERENCE_LANGUAGE : offered[0];
+}
 
 export interface ExchangeText {
   id: string;
@@ -48,7 +57,7 @@ function referenceList(model: ContentModel, reference: string): Question[] {
 }
 
 /** Every text of the bank and the interface, in the reference language's order. */
-export function exchangeTexts(model: ContentModel, reference = REFERENCE_LANGUAGE): ExchangeText[] {
+export function exchangeTexts(model: ContentModel, reference = referenceLanguage(model)): ExchangeText[] {
   const questions = referenceList(model, reference).flatMap((question, index) => {
     const where = `Question ${index + 1} (id ${question.id})`;
     return [
@@ -89,6 +98,8 @@ export function formatImportProblem(model: ContentModel, { language, question, f
 }
 
 const filled = (text: string | undefined): text is string => text !== undefined && text.trim() !== '';
+/** Stands for a text the file's reader refused; never merged, as the import fails on it. */
+const REFUSED = '\u0000refused';
 
 /** The imported text, kept as the number it was when its digits did not change. */
 function answerValue(text: string, was: Answer['text'] | undefined): Answer['text'] {
@@ -96,7 +107,7 @@ function answerValue(text: string, was: Answer['text'] | undefined): Answer['tex
 }
 
 function mergeQuestion(
-  reference: Question, own: Question | undefined, texts: Map<string, string>, problem: (p: Omit<ImportProblem, 'language'>) => void,
+  reference: Question, own: Question | undefined, texts: Map<string, string>, code: string, problem: (p: Omit<ImportProblem, 'language'>) => void,
 ): Question | undefined {
   const ids = [questionTextId(reference.id, 'label'), questionTextId(reference.id, 'explanation'), ...reference.answers.map((a) => answerTextId(reference.id, a.id))];
   // A file without any text of the question (made before it was added, or with its rows deleted) leaves it as it is.
@@ -110,6 +121,11 @@ function mergeQuestion(
     if (!filled(answers[i])) missing(`answer ${answer.id}`, 'the answer');
   });
   if (!filled(explanation)) missing('explanation', 'the explanation');
+  for (const [field, text] of [['label', label], ['explanation', explanation]] as const) {
+    if (filled(text) && text !== REFUSED && !inOwnScript(code, text)) {
+      problem({ question: reference.id, field, message: `the text has no ${scriptName(code)} letters: a text in the wrong language` });
+    }
+  }
   if (given < 2 + answers.length) return undefined;
   const base = own ?? reference;
   return {
@@ -171,7 +187,7 @@ function mergeInterfaceTexts(
  * the model comes back unchanged beside the list of problems.
  */
 export function mergeImport(
-  model: ContentModel, imported: ImportedLanguage[], reference = REFERENCE_LANGUAGE,
+  model: ContentModel, imported: ImportedLanguage[], reference = referenceLanguage(model),
 ): { model: ContentModel; problems: ImportProblem[] } {
   const problems: ImportProblem[] = [];
   const referenceQuestions = referenceList(model, reference);
@@ -181,16 +197,17 @@ export function mergeImport(
   for (const { language, texts: given, refused = new Set<string>() } of imported) {
     const problem = (p: Omit<ImportProblem, 'language'>) => problems.push({ language, ...p });
     // A refused text counts as given here: the import fails on it already, with its own problem.
-    const texts = new Map([...given, ...[...refused].map((id): [string, string] => [id, 'refused'])]);
+    const texts = new Map([...given, ...[...refused].map((id): [string, string] => [id, REFUSED])]);
+    const code = languageCode(model, language);
     unknownIds(referenceQuestions, referenceKeys, texts, problem);
     const own = model.questions[language] ?? [];
     const merged = own.map((question) => {
       const ref = referenceQuestions.find((q) => q.id === question.id);
-      return ref ? mergeQuestion(ref, question, texts, problem) ?? question : question;
+      return ref ? mergeQuestion(ref, question, texts, code, problem) ?? question : question;
     });
     for (const ref of referenceQuestions) {
       if (own.some((q) => q.id === ref.id)) continue;
-      const added = mergeQuestion(ref, undefined, texts, problem);
+      const added = mergeQuestion(ref, undefined, texts, code, problem);
       if (added) merged.push(added);
     }
     if (model.questions[language] || merged.length > 0) next.questions[language] = merged;
@@ -207,9 +224,16 @@ export function languageCode(model: ContentModel, language: string): string {
   return entry.short_code;
 }
 
-/** The offered language a file's code names, as its id, or undefined. */
+/**
+ * The offered language a file's code names, as its id, or undefined: the quiz's short code, the
+ * language's BCP 47 tag (which XLIFF files carry), or a tag with a region added ("fr-FR").
+ */
 export function languageByCode(model: ContentModel, code: string): string | undefined {
-  const entry = model.quizOptions.quiz_details.languages.find((l) => l.short_code.toLowerCase() === code.toLowerCase());
+  const wanted = code.toLowerCase();
+  const languages = model.quizOptions.quiz_details.languages;
+  const names = (short: string) => [short, languageTag(short)].map((name) => name.toLowerCase());
+  const entry = languages.find((l) => names(l.short_code).includes(wanted))
+    ?? languages.find((l) => names(l.short_code).some((name) => wanted.startsWith(`${name}-`)));
   return entry && String(entry.id);
 }
 
