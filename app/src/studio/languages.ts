@@ -1,6 +1,6 @@
 // Language names and text direction for the studio's labels and fields.
 import type { Language, QuizDetails } from '../content/types.ts';
-import { languageTag } from '../i18n/language-tags.ts';
+import { languageTag } from '../content/language-tags.ts';
 
 export type Names = (id: string) => string;
 
