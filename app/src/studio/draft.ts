@@ -301,12 +301,27 @@ export function applyChange(draft: Draft, change: Change, floor: IdFloor): Draft
       case 'confirm': return confirm(draft, change.language, change.id, revision);
       case 'new': return freshQuiz(draft, change, floorWith(floor, draft));
       case 'content': {
-        const imported = newDraft(change.content, draft.catalogue, revision);
+        const imported = withUnfinished(newDraft(change.content, draft.catalogue, revision), draft);
         return { ...imported, stamps: restamped(draft, imported, revision) };
       }
     }
   })();
   return { ...next, revision };
+}
+
+/**
+ * A content carries only what is complete in each language; texts still being written in the draft (a
+ * translation half done, a question not finished in any language) stay as they were.
+ */
+function withUnfinished(imported: Draft, before: Draft): Draft {
+  const byId = new Map(imported.questions.map((q) => [q.id, q]));
+  const questions = [...imported.questions];
+  for (const old of before.questions) {
+    const now = byId.get(old.id);
+    if (!now) questions.push(old);
+    else for (const [language, texts] of Object.entries(old.texts)) now.texts[language] ??= texts;
+  }
+  return { ...imported, questions };
 }
 
 /** The stamps after a whole new content (an import): texts that stay the same keep their stamps. */

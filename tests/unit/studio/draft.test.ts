@@ -55,6 +55,15 @@ describe('translation states', () => {
     const after = apply(changed, { op: 'content', content: imported });
     expect([frenchState(after, 1), frenchState(after, 2)]).toEqual(['outdated', 'current']);
   });
+
+  it('keeps, through an import, the texts still being written', () => {
+    const unfinished = apply(newDraft(content(), []),
+      edit(1, '2', texts('Un ?', ['Oui', ''])),
+      { op: 'question', id: null, answers: [{ id: null, correct: true }, { id: null, correct: false }], texts: { 1: texts('Half', ['Yes', '']) } });
+    const after = apply(unfinished, { op: 'content', content: publishedContent(unfinished) });
+    expect(after.questions.map((q) => q.id)).toEqual([1, 2, 3]);
+    expect(after.questions[0].texts['2'].answers).toEqual(['Oui', '']);
+  });
 });
 
 describe('ids', () => {
