@@ -1,8 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { precompress } from './tools/build/compress.ts';
-import { writePrecacheList, WORKER_FILE } from './tools/build/precache.ts';
+import { precompress } from './lib/site/compress.ts';
+import { writePrecacheList, WORKER_FILE } from './lib/site/precache.ts';
 
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -53,6 +53,8 @@ export default defineConfig({
         results: resolve(import.meta.dirname, 'app/results.html'),
         leaderboard: resolve(import.meta.dirname, 'app/leaderboard.html'),
         stats: resolve(import.meta.dirname, 'app/stats.html'),
+        studio: resolve(import.meta.dirname, 'app/studio.html'),
+        fits: resolve(import.meta.dirname, 'app/fits.html'),
         sw: resolve(import.meta.dirname, 'app/src/service-worker/sw.ts'),
       },
       // The worker keeps one address, at the root of the pages it serves.

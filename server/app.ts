@@ -18,6 +18,10 @@ import { keyFromForm, MAX_KEY_LENGTH } from './translate.ts';
 import { importRoutes } from './import.ts';
 import { leaderboardFeed } from './leaderboard.ts';
 import { statsRoutes } from './stats.ts';
+import { PlayedBanks, playedQuestionRoutes } from './played-banks.ts';
+import { Studio, type StudioOptions } from './studio/routes.ts';
+import { publishedVersions } from './studio/store.ts';
+import { readContent } from '../lib/content/files.ts';
 import { requireContentType, writeOriginGuard } from './write-guard.ts';
 
 export const REPO = resolve(import.meta.dirname, '..');
@@ -63,6 +67,8 @@ export interface ServerOptions {
   /** Distinct missing-translation keys kept; reports of further keys are dropped. */
   missingKeysMax?: number;
   logger?: FastifyServerOptions['logger'];
+  /** Where the studio keeps its drafts and versions and what it publishes to; with the admin token only. */
+  studio?: StudioOptions;
 }
 
 export const DEFAULTS = {
@@ -89,7 +95,7 @@ export const READY_DEADLINE_MS = 800;
 async function loadDataSet<T>(root: string | null, name: 'quiz-questions' | 'quiz-options', fromSources: (sets: DataSets) => T): Promise<T> {
   const candidates = [root && join(root, 'data', `${name}.json`), join(REPO, 'app', 'public', 'data', `${name}.json`)];
   for (const file of candidates) if (file && existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as T;
-  const { loadDataSets } = await import('../tools/content-sources.ts');
+  const { loadDataSets } = await import('../lib/content/files.ts');
   return fromSources(loadDataSets());
 }
 
@@ -129,19 +135,27 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   let ingest: Ingest | undefined;
   const saveLimit = options.saveLimit && new SaveLimit(options.saveLimit);
+  const played = new PlayedBanks();
   const ready = () => {
     if (!ingest) throw new Error('the service is not started');
     return ingest;
   };
   app.addHook('onReady', async () => {
+    const bank = options.questionBank ?? (await loadBank(root));
     const rules = {
-      key: answerKey(options.questionBank ?? (await loadBank(root))),
+      key: answerKey(bank),
       quiz: options.quiz ?? (await loadQuiz(root)),
       minAnswerMs: options.minAnswerMs ?? DEFAULTS.minAnswerMs,
       minRunMs: options.minRunMs,
     };
     const store = options.store ?? (await openStore({ database: options.database ?? DEFAULTS.database, databaseUrl: options.databaseUrl, pgPool: options.pgPool }));
-    ingest = { store, rules, quarantineMaxBytes: (options.quarantineMaxMb ?? DEFAULTS.quarantineMaxMb) * 1024 * 1024 };
+    if (options.studio) {
+      const versions = [...publishedVersions(options.studio.dir)];
+      for (const { content } of versions) played.add(content.quizOptions.quiz_details, content.questions);
+      // Until the studio keeps its first version, the served bank stands for it.
+      if (versions.length === 0) played.add(rules.quiz, bank);
+    }
+    ingest = { store, rules, quarantineMaxBytes: (options.quarantineMaxMb ?? DEFAULTS.quarantineMaxMb) * 1024 * 1024, played };
   });
   app.addHook('onClose', async () => {
     if (!options.store) await ingest?.store.close();
@@ -269,7 +283,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   if (options.adminToken) {
     const changed = (quizIds: number[]) => quizIds.forEach(board.changed);
     const store = () => ready().store;
-    app.register(adminRoutes(options.adminToken, store, [importRoutes(ready, changed), statsRoutes(store), moderationRoutes(store, changed), board.adminRoutes]), { prefix: '/admin' });
+    const studio = options.studio && options.studio.editable !== false && new Studio(options.studio, () => readContent(options.studio!.content), ready, played);
+    const more = [importRoutes(ready, changed), statsRoutes(store), moderationRoutes(store, changed), board.adminRoutes, playedQuestionRoutes(played)];
+    if (studio) more.push(async (admin) => admin.register(studio.routes(), { prefix: '/studio' }));
+    app.register(adminRoutes(options.adminToken, store, more), { prefix: '/admin' });
   }
 
   if (root) app.register(staticSite, { root });

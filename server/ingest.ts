@@ -1,6 +1,7 @@
 // The one way results are stored: every record checked against the served quiz, valid ones stored once by their
 // content key, refused ones quarantined with their reason. The results submission and any import share it.
-import { checkRecord, type RecordRules } from './results.ts';
+import { type RecordRules } from './results.ts';
+import { checkPlayedRecord, type PlayedBanks } from './played-banks.ts';
 import type { NewResult, QuarantineItem, SavedRow, Store } from './store/types.ts';
 
 export interface Ingest {
@@ -8,6 +9,8 @@ export interface Ingest {
   rules: RecordRules;
   /** Upper bound of the text the quarantine keeps, in bytes. */
   quarantineMaxBytes: number;
+  /** The banks published by the studio, of which a record may have been played on any. */
+  played?: PlayedBanks;
 }
 
 export interface Refusal {
@@ -67,12 +70,12 @@ async function storeInRounds(store: Store, valid: NewResult[], admission: Admiss
 }
 
 /** Checks and stores a list of posted records. */
-export async function saveRecords({ store, rules, quarantineMaxBytes }: Ingest, list: readonly unknown[], admission?: Admission): Promise<IngestOutcome> {
+export async function saveRecords({ store, rules, quarantineMaxBytes, played }: Ingest, list: readonly unknown[], admission?: Admission): Promise<IngestOutcome> {
   const valid: NewResult[] = [];
   const invalid: QuarantineItem[] = [];
   const refused: Refusal[] = [];
   list.forEach((value, index) => {
-    const checked = checkRecord(value, rules);
+    const checked = checkPlayedRecord(value, rules, played);
     if (checked.ok) {
       valid.push(checked.result);
     } else {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { CONTENT_DIR } from '../lib/content/files.ts';
 import { DEFAULTS, type ServerOptions } from './app.ts';
 import { DEFAULT_POOL_SIZE } from './store/postgres.ts';
 import { toOrigin } from './security.ts';
@@ -117,14 +118,17 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   const rate = get('rate-limit');
   const origins = get('allowed-origins');
   const trust = get('trust-proxy');
-  const root = get('root');
+  const rootSetting = get('root');
+  const root = rootSetting === undefined ? DEFAULTS.root : rootSetting === 'none' ? null : resolve(rootSetting);
+  const database = get('database') ? resolve(get('database')!) : DEFAULTS.database;
+  const workers = whole('workers', get('workers') ?? '1', 1, 256);
   return {
     port: whole('port', get('port') ?? '8080', 0, 65535),
     host: get('host') ?? '127.0.0.1',
-    workers: whole('workers', get('workers') ?? '1', 1, 256),
+    workers,
     server: {
-      root: root === undefined ? DEFAULTS.root : root === 'none' ? null : resolve(root),
-      database: get('database') ? resolve(get('database')!) : DEFAULTS.database,
+      root,
+      database,
       databaseUrl: get('database-url'),
       pgPool: whole('pg-pool', get('pg-pool') ?? String(DEFAULT_POOL_SIZE), 1, 1000),
       adminToken: adminToken(get('admin-token'), get('admin-token-file')),
@@ -140,6 +144,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
       trustProxy: trustProxy(trust),
       requestTimeoutMs: whole('request-timeout-s', get('request-timeout-s') ?? String(DEFAULTS.requestTimeoutMs / 1000), 1, 3600) * 1000,
       missingKeysMax: whole('missing-keys-max', get('missing-keys-max') ?? String(DEFAULTS.missingKeysMax), 0, 1e7),
+      // The studio publishes into the served site; its drafts and versions live beside the results database.
+      studio: root ? { dir: join(dirname(database), 'studio'), content: CONTENT_DIR, site: root, editable: workers === 1 } : undefined,
     },
     warnings: argv.some(namesToken) ? [TOKEN_ON_COMMAND_LINE] : [],
   };

@@ -1,18 +1,10 @@
 // Writes the shipped data sets into app/public/data/, from which the build copies them.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { loadDataSets } from './content-sources.ts';
+import { dataSetFiles } from '../app/src/content/sources/model.ts';
+import { loadDataSets } from '../lib/content/files.ts';
 
 const outDir = join(import.meta.dirname, '..', 'app', 'public', 'data');
-const data = loadDataSets();
 mkdirSync(outDir, { recursive: true });
-const files: Record<string, unknown> = {
-  'quiz-options.json': data.quizOptions,
-  'quiz-questions.json': data.questions,
-  'quiz-sequences.json': data.sequences,
-  'translations.json': data.translations,
-};
-for (const [name, value] of Object.entries(files)) {
-  writeFileSync(join(outDir, name), JSON.stringify(value));
-}
+for (const [name, text] of Object.entries(dataSetFiles(loadDataSets()))) writeFileSync(join(outDir, name), text);
 console.log(`data sets written to ${outDir}`);

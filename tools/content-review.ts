@@ -4,7 +4,7 @@
 //   npx tsx tools/content-review.ts --lang 63 --back
 import { parseArgs } from 'node:util';
 import { relative } from 'node:path';
-import { loadDataSets } from './content-sources.ts';
+import { loadDataSets } from '../lib/content/files.ts';
 import { loadBackTranslations, reviewFile, reviewText } from './review/review-text.ts';
 
 const ENGLISH_ID = 1;

@@ -9,7 +9,7 @@ import { StatsCounter, type Stats } from './stats/aggregate.ts';
 import { averageTimeChart, runsPerHourChart, scoreChart } from './stats/charts.ts';
 import { mergeRunFiles, statsRun, type FileReport } from './stats/files.ts';
 import { showHiddenRuns } from './stats/hidden-runs.ts';
-import { fetchHiddenRuns, fetchServiceStats, showRunAgain } from './stats/service-source.ts';
+import { fetchHiddenRuns, fetchPlayedLabels, fetchServiceStats, showRunAgain } from './stats/service-source.ts';
 import { showTables, type Names } from './stats/tables.ts';
 
 const TOKEN_KEY = 'velmora-admin-token';
@@ -63,7 +63,12 @@ async function loadFromService(event: Event): Promise<void> {
 
 async function showService(origin: string, token: string): Promise<void> {
   try {
-    const [stats, hidden] = await Promise.all([fetchServiceStats(origin, token, quizId), fetchHiddenRuns(origin, token, quizId)]);
+    const [stats, hidden, labels] = await Promise.all([
+      fetchServiceStats(origin, token, quizId), fetchHiddenRuns(origin, token, quizId), fetchPlayedLabels(origin, token, quizId),
+    ]);
+    // A question's text as it was asked, also when the served bank has changed or dropped it since.
+    const shipped = names.question;
+    names = { ...names, question: (languageId, questionId) => labels[languageId]?.[questionId] ?? shipped(languageId, questionId) };
     show(stats, `from ${origin}`);
     showHiddenRuns(el('hiddenTable'), hidden, (run) => void showAgain(origin, token, run.key));
     el('hiddenRuns').hidden = false;

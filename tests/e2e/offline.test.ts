@@ -8,8 +8,8 @@ import { launchBrowser, viewports, watchErrors } from './support/browser.ts';
 import { serveBuild } from './support/static-server.ts';
 import { readResultsFile } from './support/session.ts';
 import { answerAll, pass, register, until } from './support/quiz.ts';
-import { entriesOf, type PrecacheGroup } from '../../app/src/service-worker/precache.ts';
-import { precacheBuild } from '../../tools/build/precache.ts';
+import { cacheState, untilPrecached } from './support/offline.ts';
+import { precacheBuild } from '../../lib/site/precache.ts';
 
 const WWW = join(import.meta.dirname, '..', '..', 'www');
 const build = precacheBuild(WWW);
@@ -23,30 +23,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface CacheState {
-  names: string[];
-  groups: string[];
-  files: number;
-}
-
-function cacheState(page: Page): Promise<CacheState> {
-  return page.evaluate(async () => {
-    const names = await caches.keys();
-    const current = names[names.length - 1];
-    if (!current) return { names, groups: [], files: 0 };
-    const cache = await caches.open(current);
-    const record = await cache.match('__precache-record.json', { ignoreVary: true });
-    const { groups = [], revisions = {} } = record ? await record.json() : {};
-    return { names, groups: [...groups].sort(), files: Object.keys(revisions).length };
-  });
-}
-
-/** Waits until the worker holds every file of the groups this device keeps offline. */
-async function untilPrecached(page: Page, groups: PrecacheGroup[]): Promise<void> {
-  const expected = { names: [`velmora-precache-${build.version}`], groups: [...groups].sort(), files: entriesOf(build.entries, groups).length };
-  await expect.poll(() => cacheState(page), { timeout: 90_000, interval: 500 }).toEqual(expected);
-}
-
 const waitingBuild = (page: Page) => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
 
 describe('offline after one visit', () => {
@@ -57,7 +33,7 @@ describe('offline after one visit', () => {
     const errors = watchErrors(page);
     await page.clock.install();
     await page.goto(server.url, { waitUntil: 'domcontentloaded' });
-    await untilPrecached(page, ['core', 'sequences', 'clip']);
+    await untilPrecached(page, build, ['core', 'sequences', 'clip']);
 
     await server.close();
     const failed: string[] = [];
@@ -95,7 +71,7 @@ describe('a new build', () => {
     const page = await context.newPage();
     await page.clock.install();
     await page.goto(server.url, { waitUntil: 'domcontentloaded' });
-    await untilPrecached(page, ['core']);
+    await untilPrecached(page, build, ['core']);
     await page.reload({ waitUntil: 'domcontentloaded' });
     await register(page, PLAYER);
     await answerAll(page, 3);

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app.ts';
 import { IMMUTABLE, REVALIDATE } from '../../server/delivery.ts';
-import { precompress } from '../../tools/build/compress.ts';
+import { precompress } from '../../lib/site/compress.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'velmora-site-'));
 const page = `<!doctype html><title>Quiz</title>${'<p>question</p>'.repeat(200)}`;

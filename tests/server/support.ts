@@ -8,7 +8,7 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../../server/app.ts';
 import type { NewResult } from '../../server/store/types.ts';
-import { loadDataSets } from '../../tools/content-sources.ts';
+import { loadDataSets } from '../../lib/content/files.ts';
 
 /** Language "1" and "9" share question ids, but the correct answers differ. */
 export const BANK = {

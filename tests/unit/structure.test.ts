@@ -4,18 +4,19 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-const SRC = resolve(__dirname, '../../app/src');
+const ROOT = resolve(__dirname, '../..');
+const SRC = join(ROOT, 'app/src');
 
 /** Highest first; the entry pages at the top of app/src sit above all of them. */
-const LAYERS = ['control', 'leaderboard', 'stats', 'run', 'presentation', 'results', 'sound', 'i18n', 'engine', 'content', 'utils', 'platform', 'service-worker'];
+const LAYERS = ['pages', 'studio', 'control', 'leaderboard', 'stats', 'run', 'fits', 'presentation', 'results', 'sound', 'i18n', 'engine', 'content', 'utils', 'platform', 'service-worker'];
 
 const IMPORT = /(?:^|[;\s])(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\sfrom\s*)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
-function sources(dir: string): string[] {
+function sources(dir: string, base = SRC): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sources(path);
-    return entry.name.endsWith('.ts') ? [relative(SRC, path)] : [];
+    if (entry.isDirectory()) return sources(path, base);
+    return entry.name.endsWith('.ts') ? [relative(base, path)] : [];
   });
 }
 
@@ -27,18 +28,31 @@ function moduleFile(specifier: string): string | null {
   return null;
 }
 
+/** The modules a source imports, as paths relative to `base`. */
+function importsOf(text: string, module: string, base: string): string[] {
+  return [...text.matchAll(IMPORT)]
+    .map((m) => m[1] ?? m[2])
+    .map(moduleFile)
+    .filter((specifier): specifier is string => specifier !== null)
+    .map((specifier) => relative(base, resolve(base, dirname(module), specifier)));
+}
+
 /** Module → the modules of app/src it imports, as paths relative to app/src. */
 function importGraph(text: (module: string) => string = (m) => readFileSync(join(SRC, m), 'utf8')): Map<string, string[]> {
   const graph = new Map<string, string[]>();
-  for (const module of sources(SRC)) {
-    const targets = [...text(module).matchAll(IMPORT)]
-      .map((m) => m[1] ?? m[2])
-      .map(moduleFile)
-      .filter((specifier): specifier is string => specifier !== null)
-      .map((specifier) => relative(SRC, resolve(SRC, dirname(module), specifier)));
-    graph.set(module, targets);
-  }
+  for (const module of sources(SRC)) graph.set(module, importsOf(text(module), module, SRC));
   return graph;
+}
+
+/** Imports from the Node-side folders into a folder they may not reach: the service and the shared lib never use the build tools, the lib never uses the service. */
+const NODE_BARRED: Record<string, string[]> = { server: ['tools'], lib: ['tools', 'server'] };
+
+function barredNodeImports(text: (module: string) => string = (m) => readFileSync(join(ROOT, m), 'utf8')): string[] {
+  return Object.entries(NODE_BARRED).flatMap(([folder, barred]) =>
+    sources(join(ROOT, folder), ROOT).flatMap((module) =>
+      importsOf(text(module), module, ROOT)
+        .filter((target) => barred.includes(target.split('/')[0]))
+        .map((target) => `${module} -> ${target}`)));
 }
 
 /** Every import circle, each as the path that closes it. */
@@ -93,6 +107,10 @@ describe('structure of app/src', () => {
     expect(upwardImports(graph)).toEqual([]);
   });
 
+  it('keeps the service and the shared lib clear of the build tools', () => {
+    expect(barredNodeImports()).toEqual([]);
+  });
+
   it('sees a planted circle and a planted upward import', () => {
     const planted = importGraph((module) => {
       const text = readFileSync(join(SRC, module), 'utf8');
@@ -102,5 +120,10 @@ describe('structure of app/src', () => {
     });
     expect(circles(planted).some((c) => c.includes('run/clock.ts') && c.includes('run/flow.ts'))).toBe(true);
     expect(upwardImports(planted)).toContain('platform/log.ts -> content/types.ts');
+    const plantedNode = barredNodeImports((module) => {
+      const text = readFileSync(join(ROOT, module), 'utf8');
+      return module === 'server/app.ts' ? `${text}\nimport { loadDataSets } from '../tools/content-sources.ts';` : text;
+    });
+    expect(plantedNode).toEqual(['server/app.ts -> tools/content-sources.ts']);
   });
 });

@@ -2,7 +2,7 @@
 // and whether the cuts of the large files still hold every character of the content.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { loadDataSets } from '../content-sources.ts';
+import { loadDataSets } from '../../lib/content/files.ts';
 import {
   CUT_SUBSETS, FONTS_CSS, NAMES_FAMILY, PACKAGE_FAMILIES, allContentText, contentText, cutFile, drawnCharacters, fontStack, inRanges, nativeNames,
 } from '../fonts/families.ts';

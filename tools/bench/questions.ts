@@ -1,6 +1,6 @@
 // Size of the merged question bank and the time to parse it, as the page does at start-up.
 import { performance } from 'node:perf_hooks';
-import { loadDataSets } from '../content-sources.ts';
+import { loadDataSets } from '../../lib/content/files.ts';
 
 const RUNS = 20;
 

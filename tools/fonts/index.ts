@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import { basename, join } from 'node:path';
 import subsetFont from 'subset-font';
 import type { DataSets } from '../../app/src/content/types.ts';
-import { loadDataSets } from '../content-sources.ts';
+import { loadDataSets } from '../../lib/content/files.ts';
 import {
   BLOCK_FAMILIES, CONTENT_FAMILIES, CUT_SUBSETS, FONT_DIR, FONTS_CSS, NAMES_FAMILY, NAMES_WEIGHT, PACKAGE_FAMILIES, REORDERED_LANGUAGES,
   allContentText, contentText, cutFile, drawnCharacters, fontStack, inRanges, languageId, nativeNames, parseUnicodeRange, toUnicodeRange, type BlockFamily,

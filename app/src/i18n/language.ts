@@ -14,6 +14,7 @@ import { setOkLabel } from '../platform/messagebox.ts';
 import { on } from '../platform/delegate.ts';
 import type { Player } from '../content/types.ts';
 import { language, setLanguage, t } from './lookup.ts';
+import { languageTag } from '../content/language-tags.ts';
 
 const NBSP = '\u00a0';
 export let REGISTER_HOME_HEIGHT = '28px';
@@ -34,13 +35,6 @@ export function popupEntryClasses(i: number, n: number): string[] {
   if (i % 3 === 0) classes.push('col');
   if (n % 3 !== 0 && i >= n - (n % 3)) classes.push('last');
   return classes;
-}
-
-/** Short codes of the quiz definition that are not the language's BCP 47 tag. */
-const LANGUAGE_TAGS: Record<string, string> = { bp: 'pt-BR', td: 'tet', pa: 'pap' };
-
-export function languageTag(shortCode: string): string {
-  return LANGUAGE_TAGS[shortCode] ?? shortCode;
 }
 
 export function buildLanguagePopup(languages: Language[] = content.quiz_details.languages): void {

@@ -1,6 +1,5 @@
 // Question flow: countdown, questions and lettered choices, one answer each, verdict, Next, end of run.
 import { runQuestions } from '../content/datasets.ts';
-import type { Question } from '../content/types.ts';
 import { engine, isDesktop, isMobile } from '../engine/config.ts';
 import { all, regions } from '../engine/regions.ts';
 import { fx, setStyle, stop } from '../platform/effects.ts';
@@ -12,6 +11,7 @@ import type { AnswerRecord } from '../content/types.ts';
 import { showHideElements } from '../presentation/reveal.ts';
 import { flipCardSide } from '../presentation/card.ts';
 import { hideCheckX, playSoundAnswer, showCheckX, type Verdict } from '../presentation/feedback.ts';
+import { choiceControl, fillVerdictLine } from '../presentation/question-texts.ts';
 import { animShowScoreSection } from '../presentation/score-screen.ts';
 import { closePictureArea, initQuestion, startPictureAnswer } from '../presentation/sequences.ts';
 import { handle } from '../sound/catalogue.ts';
@@ -59,28 +59,6 @@ function nextButton(): HTMLElement {
   return regions.answerCtn.querySelector<HTMLElement>('.next')!;
 }
 
-function choiceControl(question: Question, position: number): HTMLButtonElement {
-  const answer = question.answers[position];
-  const control = document.createElement('button');
-  control.type = 'button';
-  control.id = `answer-${position}`;
-  control.className = 'btn-action hide';
-  control.dataset.action = 'validate';
-  control.dataset.id = String(answer.id);
-  control.dataset.correct = String(answer.correct);
-  const letter = document.createElement('span');
-  letter.className = 'letter';
-  // Isolated left to right, so that "A." stays "A." on a right-to-left page.
-  letter.dir = 'ltr';
-  letter.textContent = `${String.fromCharCode(65 + position)}. `;
-  const text = document.createElement('span');
-  text.className = 'label';
-  text.dir = 'auto';
-  text.textContent = String(answer.text);
-  control.append(letter, text);
-  return control;
-}
-
 export function goto_next_question(index?: number): void {
   if (index === undefined) {
     engine.currentQuestion++;
@@ -125,21 +103,9 @@ export function show_answer(control: HTMLElement, correct: boolean): void {
   setItem('answers', answers);
 }
 
-/** The texts of the current question's right answers. */
-function rightAnswerText(): string {
-  return runQuestions()[engine.currentQuestion].answers.filter((a) => a.correct).map((a) => String(a.text)).join(', ');
-}
-
 /** The verdict in words at the head of the explanation, read out by the question region's live announcements. */
 export function showVerdictLine(verdict: Verdict): void {
-  const line = regions.answerCtn.querySelector<HTMLElement>('.verdict')!;
-  if (verdict === 'success') {
-    line.textContent = t('Correct!');
-    return;
-  }
-  const answer = document.createElement('bdi');
-  answer.textContent = rightAnswerText();
-  line.replaceChildren(`${t('Wrong. The right answer:')} `, answer);
+  fillVerdictLine(regions.answerCtn.querySelector<HTMLElement>('.verdict')!, verdict, runQuestions()[engine.currentQuestion], t);
 }
 
 export function animAnswer(verdict: Verdict): void {

@@ -32,3 +32,16 @@ export const fetchHiddenRuns = (origin: string, token: string, quizId: number) =
 export async function showRunAgain(origin: string, token: string, key: string): Promise<void> {
   await serviceJson(origin, token, `/admin/results/${encodeURIComponent(key)}/unhide`, 'POST');
 }
+
+/** Question labels by language and id as the service published them, earlier quizzes and versions included. */
+export type PlayedLabels = Record<string, Record<number, string>>;
+
+/** The labels each question had when it was asked; none when the service keeps no published versions. */
+export async function fetchPlayedLabels(origin: string, token: string, quizId: number): Promise<PlayedLabels> {
+  try {
+    const response = await fetch(`${origin.replace(/\/+$/, '')}/admin/quizzes/${quizId}/questions`, { headers: { authorization: `Bearer ${token}` }, cache: 'no-store' });
+    return response.ok ? ((await response.json()) as PlayedLabels) : {};
+  } catch {
+    return {};
+  }
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkDataSets, formatProblem, type ContentProblem } from '../../../app/src/content/check.ts';
 import type { DataSets, Question } from '../../../app/src/content/types.ts';
-import { loadDataSets } from '../../../tools/content-sources.ts';
+import { loadDataSets } from '../../../lib/content/files.ts';
 
 const EN = 'content/questions/1-en.json';
 const AR = 'content/questions/9-ar.json';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { byteRange, entriesOf, planInstall, precacheKey, type PrecacheEntry } from '../../../app/src/service-worker/precache.ts';
-import { groupOf } from '../../../tools/build/precache.ts';
+import { groupOf } from '../../../lib/site/precache.ts';
 
 const SCOPE = 'https://kiosk.example/quiz/';
 const KNOWN = new Set(['index.html', 'results.html', 'assets/main-1a2b.js', 'settings.json', 'cms/media/uploads/33/1.jpg']);
@@ -60,6 +60,11 @@ describe('the build sorts its files into groups', () => {
     ['index.html.br', undefined],
     ['assets/main-1a2b.js.gz', undefined],
     ['sw.js', undefined],
+    ['studio.html', undefined],
+    ['studio-preview.html', undefined],
+    ['assets/studio-preview-Tldggx-I.js', undefined],
+    ['assets/studio-B_HbXB9R.css', undefined],
+    ['stats.html', 'core'],
   ])('%s → %s', (path, group) => {
     expect(groupOf(path)).toBe(group);
   });

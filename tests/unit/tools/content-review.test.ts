@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Language, Question } from '../../../app/src/content/types.ts';
-import { loadDataSets } from '../../../tools/content-sources.ts';
+import { loadDataSets } from '../../../lib/content/files.ts';
 import { REVIEW_DIR, loadBackTranslations, reviewText, staleBackTranslations, type BackTranslation } from '../../../tools/review/review-text.ts';
 
 const TETUM: Language = { id: 63, name: 'Tetum', short_code: 'td', native_name: 'Tetum' };

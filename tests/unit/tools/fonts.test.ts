@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { DataSets } from '../../../app/src/content/types.ts';
-import { loadDataSets } from '../../../tools/content-sources.ts';
+import { loadDataSets } from '../../../lib/content/files.ts';
 import {
   CONTENT_FAMILIES, FONTS_CSS, NAMES_FAMILY, contentText, drawnCharacters, inRanges, languageId, nativeNames, parseUnicodeRange, toUnicodeRange,
 } from '../../../tools/fonts/families.ts';

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { loadDataSets } from '../../content-sources.ts';
+import { loadDataSets } from '../../../lib/content/files.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
 
