@@ -1,5 +1,6 @@
 // Rows of the ranking table, every cell set as plain text.
 import { regions } from '../engine/regions.ts';
+import { countryName } from '../i18n/country-names.ts';
 
 export interface RankingRow {
   id: string;
@@ -31,7 +32,7 @@ export function fillRanking(rows: RankingRow[]): void {
       const cell = document.createElement('td');
       cell.className = name;
       if (name === 'id' || name === 'score') cell.style.textAlign = 'right';
-      cell.textContent = entry[name];
+      cell.textContent = name === 'country' ? countryName(entry.country) : entry[name];
       row.append(cell);
     }
     return row;
