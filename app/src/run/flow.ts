@@ -129,16 +129,24 @@ function rightAnswerText(): string {
   return runQuestions()[engine.currentQuestion].answers.filter((a) => a.correct).map((a) => String(a.text)).join(', ');
 }
 
-/** The verdict in words at the head of the explanation, read out by the question region's live announcements. */
+export const RIGHT_VERDICT = 'Well done, your answer is right!';
+export const WRONG_VERDICT = 'Your answer is wrong. The right answer is “[answer](1)”.';
+const ANSWER_SLOT = /\[[^\]]*\]\(1\)/;
+
+/**
+ * The verdict in words at the head of the explanation. The right answer stands quoted, isolated for its own
+ * direction, so that an answer such as "False" never reads as the verdict itself.
+ */
 export function showVerdictLine(verdict: Verdict): void {
   const line = regions.answerCtn.querySelector<HTMLElement>('.verdict')!;
   if (verdict === 'success') {
-    line.textContent = t('Correct!');
+    line.textContent = t(RIGHT_VERDICT);
     return;
   }
+  const [before, rest = ''] = t(WRONG_VERDICT).split(ANSWER_SLOT);
   const answer = document.createElement('bdi');
   answer.textContent = rightAnswerText();
-  line.replaceChildren(`${t('Wrong. The right answer:')} `, answer);
+  line.replaceChildren(before, answer, rest);
 }
 
 export function animAnswer(verdict: Verdict): void {
