@@ -129,6 +129,10 @@ function rightAnswerText(): string {
   return runQuestions()[engine.currentQuestion].answers.filter((a) => a.correct).map((a) => String(a.text)).join(', ');
 }
 
+function verdictLine(): HTMLElement {
+  return regions.answerCtn.querySelector<HTMLElement>('.verdict')!;
+}
+
 export const RIGHT_VERDICT = 'Well done, your answer is right!';
 export const WRONG_VERDICT = 'Your answer is wrong. The right answer is “[answer](1)”.';
 const ANSWER_SLOT = /\[[^\]]*\]\(1\)/;
@@ -138,7 +142,7 @@ const ANSWER_SLOT = /\[[^\]]*\]\(1\)/;
  * direction, so that an answer such as "False" never reads as the verdict itself.
  */
 export function showVerdictLine(verdict: Verdict): void {
-  const line = regions.answerCtn.querySelector<HTMLElement>('.verdict')!;
+  const line = verdictLine();
   if (verdict === 'success') {
     line.textContent = t(RIGHT_VERDICT);
     return;
@@ -165,14 +169,18 @@ export function animAnswer(verdict: Verdict): void {
   regions.answerCtn.classList.add(verdict);
   showVerdictLine(verdict);
   const next = nextButton();
-  fx(regions.answerCtn).delay(delay).slideDown(duration, () => moveFocus(next));
+  const line = verdictLine();
+  // The verdict takes the focus, so that it is read, until Next can be pressed.
+  fx(regions.answerCtn).delay(delay).slideDown(duration, () => {
+    if (focusIsFree() || regions.ElmChoices.contains(document.activeElement)) moveFocus(line);
+  });
   next.classList.add('disabled');
   next.setAttribute('aria-disabled', 'true');
   next.style.display = '';
   runProgressBar(duration, () => {
     next.classList.remove('disabled');
     next.removeAttribute('aria-disabled');
-    if (focusIsFree()) moveFocus(next);
+    if (focusIsFree() || document.activeElement === line) moveFocus(next);
   });
   updateStep(verdict);
 }
