@@ -39,10 +39,22 @@ export function fillRanking(rows: RankingRow[]): void {
   }));
 }
 
-/** The own row's rank; when it is within the table, that row is marked `own` too. */
+/**
+ * The own row's rank. When it is within the table, that row is marked `own` and current, and the own row
+ * below, which repeats it, is left out of what a screen reader reads.
+ */
 export function setOwnRank(text: string): void {
   const cell = regions.ElmYourRank.querySelector<HTMLElement>('.id');
   if (cell) cell.textContent = text;
   const position = Number(/\d+/.exec(text)?.[0] ?? 0);
-  body().querySelectorAll('tr').forEach((row, i) => row.classList.toggle('own', i === position - 1));
+  let listed = false;
+  body().querySelectorAll('tr').forEach((row, i) => {
+    const own = i === position - 1;
+    listed ||= own;
+    row.classList.toggle('own', own);
+    if (own) row.setAttribute('aria-current', 'true');
+    else row.removeAttribute('aria-current');
+  });
+  if (listed) regions.ElmYourRank.setAttribute('aria-hidden', 'true');
+  else regions.ElmYourRank.removeAttribute('aria-hidden');
 }
