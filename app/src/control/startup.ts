@@ -7,6 +7,7 @@ import { on } from '../platform/delegate.ts';
 import { hide } from '../platform/effects.ts';
 import { styleSelect } from '../platform/custom-select.ts';
 import { setVerbose } from '../platform/log.ts';
+import { declareFontsFor } from '../platform/name-fonts.ts';
 import { requestFileSystem } from '../results/offline.ts';
 import type { MediaGroup } from '../platform/service-worker.ts';
 import { bgSoundLoadedHandler, createBackgroundClip, imagesLoadedHandler, replaceVideoBG, setEngineStart, waitForPictures } from '../presentation/background.ts';
@@ -94,6 +95,8 @@ export function startUp(): void {
   // Phones show no picture sequence, so they do not fetch one.
   if (engine.Device !== 'mobile') preloadFirstSequence();
   on(regions.btnMute, 'click', btnMuteClickHandler);
+  const nameInput = regions.ElmRegister.querySelector<HTMLInputElement>('input.name');
+  if (nameInput) on(nameInput, 'input', () => void declareFontsFor(nameInput.value));
   for (const icon of all('.icon-facebook')) {
     on(icon, 'click', (event) => {
       event.preventDefault();

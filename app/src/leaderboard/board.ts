@@ -2,6 +2,7 @@
 import { buildTime } from '../utils/time-text.ts';
 import { t } from '../i18n/lookup.ts';
 import { countryName } from '../i18n/country-names.ts';
+import { declareFontsFor } from '../platform/name-fonts.ts';
 
 export interface BoardEntry {
   /** Tells an entry from one already shown. */
@@ -59,6 +60,7 @@ function fillBody(table: HTMLTableElement, entries: BoardEntry[], ranked: boolea
 }
 
 export function renderBoard(topTable: HTMLTableElement, latestTable: HTMLTableElement, board: Board, fresh: Set<string>): void {
+  void declareFontsFor([...board.top, ...board.latest].map((entry) => entry.name).join(''));
   fillBody(topTable, board.top.slice(0, TOP_SIZE), true, fresh);
   fillBody(latestTable, board.latest.slice(0, LATEST_SIZE), false, fresh);
 }

@@ -7,6 +7,7 @@ import { fx, hide, moveTo, setStyle } from '../platform/effects.ts';
 import { after, cancel, every, type TimerHandle } from '../platform/timers.ts';
 import { prefixMedia } from '../platform/settings.ts';
 import { emulatePlaceholders } from '../platform/placeholders.ts';
+import { declareFontsFor } from '../platform/name-fonts.ts';
 import { playEffect } from '../sound/playback.ts';
 import { is3D } from '../utils/orvo.ts';
 
@@ -215,6 +216,7 @@ export function fitName(el: HTMLElement): void {
 
 /** The player's name and country on every mini face, as plain text. */
 export function writePlayerOnCard(name: string, country: string): void {
+  void declareFontsFor(name);
   for (const el of regions.cardCtn.querySelectorAll<HTMLElement>('.user .name')) el.textContent = name;
   for (const el of regions.cardCtn.querySelectorAll<HTMLElement>('.user .country')) el.textContent = country;
 }

@@ -1,6 +1,7 @@
 // Rows of the ranking table, every cell set as plain text.
 import { regions } from '../engine/regions.ts';
 import { countryName } from '../i18n/country-names.ts';
+import { declareFontsFor } from '../platform/name-fonts.ts';
 
 export interface RankingRow {
   id: string;
@@ -26,6 +27,7 @@ export function showLoadingRow(): void {
 }
 
 export function fillRanking(rows: RankingRow[]): void {
+  void declareFontsFor(rows.map((row) => row.name).join(''));
   body().replaceChildren(...rows.map((entry) => {
     const row = document.createElement('tr');
     for (const name of ['id', 'name', 'country', 'score', 'time'] as const) {
