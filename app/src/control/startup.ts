@@ -83,7 +83,8 @@ function onResize(): void {
   replaceVideoBG();
 }
 
-export function startUp(): void {
+/** `firstScreenUp` is called once the first screen stands: the loader gone on desktops, the entry screen elsewhere. */
+export function startUp(firstScreenUp: () => void = () => undefined): void {
   initConfig();
   prepareCardFaces();
   // Start-up block.
@@ -103,7 +104,10 @@ export function startUp(): void {
       document.querySelector<HTMLElement>('.fb-like')?.click();
     });
   }
-  setEngineStart(orvoQuiz);
+  setEngineStart(() => {
+    orvoQuiz();
+    firstScreenUp();
+  });
   initSound(settings.Sound, createPlayers());
   onFirstInput(loadRemainingSounds);
   if (!settings.Sound) {
@@ -123,6 +127,7 @@ export function startUp(): void {
   } else {
     hide(regions.ElmPreloading);
     orvoQuiz();
+    firstScreenUp();
   }
   startIdleReset();
   if (settings.is_offline) void requestFileSystem();
