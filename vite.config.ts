@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { precompress } from './lib/site/compress.ts';
 import { writePrecacheList, WORKER_FILE } from './lib/site/precache.ts';
+import { readCountries } from './tools/countries.ts';
 
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -12,9 +13,7 @@ function pageParts(): Plugin {
   return {
     name: 'page-parts',
     transformIndexHtml(html) {
-      const countries = readFileSync(resolve(import.meta.dirname, 'content/countries.txt'), 'utf8')
-        .split('\n').map((line) => line.trim()).filter(Boolean)
-        .map((name) => `<option value="${escapeHtml(name)}">${escapeHtml(name)}</option>`).join('\n');
+      const countries = readCountries().map(({ name }) => `<option value="${escapeHtml(name)}">${escapeHtml(name)}</option>`).join('\n');
       const face = readFileSync(resolve(import.meta.dirname, 'app/card-face.html'), 'utf8');
       return html.replace('<!--COUNTRIES-->', countries).replaceAll('<!--CARD_FACE-->', face);
     },

@@ -3,6 +3,8 @@ import { setDataSets } from './content/datasets.ts';
 import type { QuizOptions, TranslationTable } from './content/types.ts';
 import { checkQuizOptions, fetchJson } from './engine/load.ts';
 import { setLanguage } from './i18n/lookup.ts';
+import { languageTag } from './content/language-tags.ts';
+import { useCountryNames } from './i18n/country-names.ts';
 import { applySettings } from './platform/settings.ts';
 import { debug } from './platform/log.ts';
 import { fitNarrowColumns, newKeys, renderBoard, translateHeadings, type Board } from './leaderboard/board.ts';
@@ -26,22 +28,23 @@ function reachable(up: boolean): void {
   document.body.classList.toggle('unreachable', !up);
 }
 
-function chooseLanguage(options: QuizOptions, translations: TranslationTable): void {
+async function chooseLanguage(options: QuizOptions, translations: TranslationTable): Promise<void> {
   const { quiz_details: details } = options;
   const { languageId } = readBoardOptions(location.search, details.languages, details.id);
   setDataSets({ quizOptions: options, questions: {}, sequences: [], translations });
   if (languageId === null) return;
   setLanguage(languageId);
-  const code = details.languages.find((l) => l.id === languageId)?.short_code ?? 'en';
-  document.documentElement.lang = code;
+  const tag = languageTag(details.languages.find((l) => l.id === languageId)?.short_code ?? 'en');
+  document.documentElement.lang = tag;
   document.documentElement.dir = details.rtlLanguages.includes(languageId) ? 'rtl' : 'ltr';
+  await useCountryNames(tag);
 }
 
 async function boot(): Promise<void> {
   const [rawSettings, rawOptions, translations] = await Promise.all(['settings.json', 'data/quiz-options.json', 'data/translations.json'].map(fetchJson));
   const settings = applySettings(rawSettings);
   const options = checkQuizOptions(rawOptions, 'data/quiz-options.json');
-  chooseLanguage(options, translations as TranslationTable);
+  await chooseLanguage(options, translations as TranslationTable);
   translateHeadings(document);
   await document.fonts.ready;
   for (const table of [topTable, latestTable]) fitNarrowColumns(table);

@@ -54,8 +54,8 @@ async function boot(): Promise<void> {
   await carryOverLegacyResults();
   loadAnalytics();
   document.documentElement.classList.add('started');
-  startUp();
-  registerServiceWorker(offlineMediaGroups());
+  // The offline copy downloads once the first screen stands, so that it never competes with the first screen's bytes.
+  startUp(() => registerServiceWorker(offlineMediaGroups()));
 }
 
 void boot();

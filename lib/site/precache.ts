@@ -13,8 +13,12 @@ const WRITTEN = /"\{\\"version\\":\\"[0-9a-f]+\\",\\"entries\\":(?:[^"\\]|\\.)*"
 
 /** Files no device needs offline: the worker itself, precompressed copies, the Ogg forms, which a browser
  * only takes when it cannot play the MP3 and MP4 listed beside them, and the slices of the whole CJK fonts
- * (14 MB), which only a player's name can call for; the content's own CJK subsets are kept. */
-const LEFT_OUT = [/^sw\.js$/, /\.(br|gz|map)$/, /\.(ogg|ogv)$/, /^assets\/noto-sans-(sc|jp|kr)-\d+-wght-normal-[\w-]+\.woff2$/];
+ * (14 MB) and of the emoji font, which only a player's name can call for; the content's own CJK subsets
+ * are kept. */
+const LEFT_OUT = [
+  /^sw\.js$/, /\.(br|gz|map)$/, /\.(ogg|ogv)$/, /^assets\/noto-sans-(sc|jp|kr)-\d+-wght-normal-[\w-]+\.woff2$/,
+  /^assets\/noto-emoji-\d+-\d00-normal-[\w-]+\.woff2$/,
+];
 
 /** The organiser's studio and its preview frames work only beside the service: no kiosk keeps them. */
 const STUDIO = /^studio(-preview)?\.html$|^assets\/studio-[\w-]+\.(js|css)$/;

@@ -12,7 +12,7 @@ interface Language {
   file: string;
 }
 
-const LANGUAGES: Language[] = [{ name: 'English', file: '1-en' }, { name: 'Arabic', file: '9-ar' }];
+const LANGUAGES: Language[] = [{ name: 'English', file: '1-en' }, { name: 'Arabic', file: '9-ar' }, { name: 'Japanese', file: '13-ja' }];
 
 async function chooseLanguage(page: Page, viewport: Viewport, language: Language, checkPopup: () => Promise<void>): Promise<void> {
   if (viewport === 'phone') {
@@ -32,7 +32,7 @@ async function chooseLanguage(page: Page, viewport: Viewport, language: Language
 async function expectVerdictSpoken(expect: ExpectStatic, page: Page, language: Language): Promise<void> {
   const right = (await page.locator('#choices button[data-correct="true"] .label').allTextContents()).join(', ');
   const question = await page.locator('#question').ariaSnapshot();
-  expect(question).toContain(`${translated(language.file, 'Wrong. The right answer:')} ${right}`);
+  expect(question).toContain(translated(language.file, 'Your answer is wrong. The right answer is “[answer](1)”.', [right]));
   await expect.poll(() => page.locator('#steps').ariaSnapshot()).toContain(translated(language.file, 'Question [n](1): wrong', ['1']));
 }
 

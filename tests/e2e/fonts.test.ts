@@ -51,6 +51,8 @@ function notForText(files: string[], text: string): string[] {
  * The machine's fonts Chromium drew the own text of each node matching `selector` with. A node that drew
  * nothing counts as drawn by the machine, so a text that never laid out cannot pass.
  */
+const NAME = '饕餮 뷁 鰯 🏊🔥';
+
 async function machineFonts(cdp: CDPSession, selector: string): Promise<string[]> {
   const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
   const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector });
@@ -107,8 +109,16 @@ describe('fonts', () => {
     await page.click('#lang-popup .close');
     await pass(page, 1000);
 
-    await register(page, { name: 'Ana', language: 'English', country: 'Chile' });
+    // A player's name may hold characters that no content has: the whole CJK fonts and the emoji font draw them,
+    // declared only once a name needs them.
+    expect(requested.filter((file) => /noto-sans-(sc|jp|kr)-\d+-wght|noto-emoji/.test(file))).toEqual([]);
+    await register(page, { name: NAME, language: 'English', country: 'Chile' });
     await until(page, '#choices .choice button', 40_000);
+    await page.evaluate(() => document.fonts.ready);
+    expect(await machineFonts(cdp, '#card .mode.en-mini.active .user .name'), 'a name in Han, Hangul and emoji').toEqual([]);
+    expect(requested.filter((file) => /noto-emoji-\d+-\d00-normal/.test(file)).length).toBeGreaterThan(0);
+    // Drawn in each language's font order below, the name would call for slices of its own.
+    await page.evaluate(() => document.querySelectorAll('#card .user .name').forEach((name) => name.replaceChildren()));
     for (const language of languages) {
       const text = questionTexts(language);
       const before = requested.length;
@@ -116,9 +126,6 @@ describe('fonts', () => {
       expect(await machineFonts(cdp, '#question .question, #question .question .alone'), language.name).toEqual([]);
       expect(notForText(requested.slice(before), text), language.name).toEqual([]);
     }
-    // A player's name may hold characters that no content has: the whole CJK fonts behind the subsets draw them.
-    await showQuestion(page, '饕餮 뷁 鰯', 'en');
-    expect(await machineFonts(cdp, '#question .question, #question .question .alone'), 'a name in Han and Hangul').toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

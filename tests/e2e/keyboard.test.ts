@@ -36,10 +36,10 @@ function letterOf(page: Page, correct: boolean): Promise<string> {
   return page.locator(`#choices button[data-correct="${correct}"] .letter`).first().evaluate((el) => el.textContent!.trim().charAt(0));
 }
 
-/** Answers with `key`; the focus waits on Next, which `nextKey` presses once it is enabled. */
+/** Answers with `key`; the focus reads the verdict, then waits on Next, which `nextKey` presses once it is enabled. */
 async function answerAndGoOn(page: Page, key: string, nextKey: string): Promise<void> {
   await press(page, key, 1500);
-  expect(await focusIs(page, '#question .next')).toBe(true);
+  expect(await focusIs(page, '#question .verdict')).toBe(true);
   await until(page, '#question .next:not(.disabled)', 40_000);
   expect(await focusIs(page, '#question .next')).toBe(true);
   await page.screenshot({ path: 'test-results/keyboard-next.png' });
@@ -65,9 +65,12 @@ describe('the quiz with the keyboard alone', () => {
     expect(await focusIs(page, '#register .language-btn')).toBe(true);
     await press(page, 'Enter', 1500);
     expect(await focusIs(page, '#lang-popup li:nth-child(1) button')).toBe(true);
-    await press(page, 'ArrowRight');
     await press(page, 'ArrowDown');
-    expect(await focusIs(page, '#lang-popup li:nth-child(5) button')).toBe(true);
+    await press(page, 'ArrowDown');
+    expect(await focusIs(page, '#lang-popup li:nth-child(3) button')).toBe(true);
+    const rows = Number(await page.locator('#lang-popup .list').evaluate((list) => (list as HTMLElement).style.getPropertyValue('--rows')));
+    await press(page, 'ArrowRight');
+    expect(await focusIs(page, `#lang-popup li:nth-child(${3 + rows}) button`)).toBe(true);
     expect(await page.locator('#register').getAttribute('inert')).toBe('');
     await page.screenshot({ path: 'test-results/keyboard-popup.png' });
     await press(page, 'Home');
@@ -83,8 +86,8 @@ describe('the quiz with the keyboard alone', () => {
 
     await press(page, 'Enter', 1500);
     const english = await page.locator('#lang-popup .trad').evaluateAll((names) => names.findIndex((n) => n.textContent === 'English'));
-    for (let row = 0; row < Math.floor(english / 3); row++) await press(page, 'ArrowDown', 100);
-    for (let column = 0; column < english % 3; column++) await press(page, 'ArrowRight', 100);
+    for (let column = 0; column < Math.floor(english / rows); column++) await press(page, 'ArrowRight', 100);
+    for (let row = 0; row < english % rows; row++) await press(page, 'ArrowDown', 100);
     expect(await page.evaluate(() => document.activeElement?.querySelector('.trad')?.textContent)).toBe('English');
     await press(page, 'Enter', 1500);
     expect(await focusIs(page, '#register .language-btn')).toBe(true);

@@ -10,6 +10,7 @@ const session = useSession();
 const texts = (file: string): Record<string, string> => JSON.parse(readFileSync(`content/translations/${file}.json`, 'utf8'));
 const GERMAN = texts('5-de');
 const FRENCH = texts('2-fr');
+const ARABIC = texts('9-ar');
 const LANGUAGES: { id: number; name: string; native_name: string }[] =
   JSON.parse(readFileSync('content/quiz-options.json', 'utf8')).quiz_details.languages;
 const ARABIC_QUESTIONS = new Set((JSON.parse(readFileSync('content/questions/9-ar.json', 'utf8')) as { label: string }[]).map((q) => q.label));
@@ -18,24 +19,40 @@ const title = (page: Page) => page.locator('#register .title').textContent();
 const htmlLang = (page: Page) => page.evaluate(() => document.documentElement.lang);
 const startFontSize = (page: Page) => page.locator('#register .start').evaluate((el) => getComputedStyle(el).fontSize);
 
+describe.concurrent.each([
+  ['desktop', 1920, 1080], ['desktop', 1280, 720], ['tablet', 900, 700], ['tablet-landscape', 1024, 768], ['tablet', 768, 1024],
+] as const)('the language popup on a %s at %i×%i', (viewport, width, height) => {
+  it('shows all 49 languages at once, in order down the columns', async ({ expect }) => {
+    const { page, errors, context } = await openQuiz(session, viewport);
+    await page.setViewportSize({ width, height });
+    await reachRegister(page);
+    await openLanguagePopup(page);
+    const { entries, scrolls } = await page.evaluate(() => {
+      const popup = document.getElementById('lang-popup')!;
+      return {
+        scrolls: popup.scrollHeight > popup.clientHeight,
+        entries: [...popup.querySelectorAll('li')].map((li) => {
+          const box = li.getBoundingClientRect();
+          return { name: li.querySelector('.trad')!.textContent!, left: Math.round(box.left), top: Math.round(box.top), bottom: box.bottom, right: box.right };
+        }),
+      };
+    });
+    expect(scrolls).toBe(false);
+    expect(entries).toHaveLength(49);
+    expect(entries.filter((e) => e.top < 0 || e.left < 0 || e.bottom > height || e.right > width).map((e) => e.name)).toEqual([]);
+    const inColumns = [...entries].sort((a, b) => a.left - b.left || a.top - b.top);
+    expect(inColumns.map((e) => e.name)).toEqual(entries.map((e) => e.name));
+    await page.screenshot({ path: `test-results/language-popup-${width}x${height}.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('language choice on a desktop', () => {
-  it('lays the popup out in 16 full rows and a last row of Vietnamese; German and French re-translate', async () => {
+  it('German and French re-translate the form', async () => {
     const { page, errors, context } = await openQuiz(session, 'desktop');
     await reachRegister(page);
     await openLanguagePopup(page);
-    const entries = await page.locator('#lang-popup li').evaluateAll((items) => items.map((li) => ({
-      top: Math.round(li.getBoundingClientRect().top),
-      name: li.querySelector('.trad')!.textContent,
-      classes: [...li.classList],
-    })));
-    const rows: string[][] = [];
-    entries.forEach((e, i) => (i > 0 && e.top === entries[i - 1].top ? rows.at(-1)!.push(e.name!) : rows.push([e.name!])));
-    expect(rows.map((row) => row.length)).toEqual([...Array(16).fill(3), 1]);
-    expect(rows.at(-1)).toEqual(['Vietnamese']);
-    expect(entries.filter((e) => e.classes.includes('last')).map((e) => e.name)).toEqual(['Vietnamese']);
-    expect(entries.filter((e) => e.classes.includes('first')).map((e) => e.name)).toEqual(['Arabic', 'Armenian', 'Azerbaijani']);
-    await page.screenshot({ path: 'test-results/language-popup.png' });
-
     await page.locator('#lang-popup button', { has: page.locator('.trad:text-is("German")') }).click();
     await pass(page, 1500);
     expect(await startFontSize(page)).toBe('13px');
@@ -52,7 +69,7 @@ describe('language choice on a desktop', () => {
     await context.close();
   });
 
-  it('keeps the form left to right in Arabic and turns the page right to left at Start', async () => {
+  it('turns the form right to left with Arabic names at the choice of Arabic, and the page at Start', async () => {
     const { page, errors, context } = await openQuiz(session, 'desktop');
     await reachRegister(page);
     await chooseInPopup(page, 'Arabic');
@@ -64,12 +81,16 @@ describe('language choice on a desktop', () => {
       rtl: document.body.classList.contains('rtl'),
       form: getComputedStyle(document.getElementById('register')!).direction,
     }));
-    expect(await direction()).toMatchObject({ dir: 'ltr', rtl: false, form: 'ltr' });
+    expect(await direction()).toMatchObject({ dir: 'ltr', rtl: false, form: 'rtl' });
     expect(await htmlLang(page)).toBe('ar');
+    expect(await page.locator('#register .country-block .sr-only').textContent()).toBe(ARABIC.Country);
+    await expect.poll(() => page.locator('#register select.country option:checked').textContent()).toBe('الأردن');
+    expect(await page.locator('#register select.country').inputValue()).toBe('Jordan');
 
     await pass(page, 1100);
     await page.click('#register .start');
     await expect.poll(direction).toMatchObject({ dir: 'rtl', attribute: 'rtl', rtl: true });
+    expect(await page.locator('#card .front .en-mini .user .country').textContent()).toBe('الأردن');
     await until(page, '#choices .choice button', 40_000);
     const asked = (await page.locator('#question .question').textContent())!.trim();
     expect(ARABIC_QUESTIONS.has(asked)).toBe(true);

@@ -26,14 +26,31 @@ afterAll(async () => {
 const waitingBuild = (page: Page) => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
 
 describe('offline after one visit', () => {
-  it('starts with the server stopped, runs a whole quiz, saves it, and opens the results page', async () => {
+  it('downloads its copy once the first screen stands, starts with the server stopped, runs a whole quiz, saves it, and opens the results page', async () => {
     const server = await serveBuild();
     const context = await browser.newContext(viewports.desktop);
     const page = await context.newPage();
     const errors = watchErrors(page);
+    let loaderGone = false;
+    const beforeFirstScreen: string[] = [];
+    context.on('request', (request) => {
+      if (request.serviceWorker() && !loaderGone) beforeFirstScreen.push(request.url());
+    });
+    page.on('console', (message) => {
+      if (message.text() === 'test: loader gone') loaderGone = true;
+    });
+    await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => {
+      const watch = new MutationObserver(() => {
+        if (document.getElementById('loader')) return;
+        watch.disconnect();
+        console.log('test: loader gone');
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    }));
     await page.clock.install();
     await page.goto(server.url, { waitUntil: 'domcontentloaded' });
     await untilPrecached(page, build, ['core', 'sequences', 'clip']);
+    expect(beforeFirstScreen).toEqual([]);
 
     await server.close();
     const failed: string[] = [];

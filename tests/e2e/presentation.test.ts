@@ -132,6 +132,35 @@ describe('the desktop home', () => {
   });
 });
 
+describe.concurrent.each([
+  ['a long name', 'Анастасия Кузнецова-Featherstonehaugh', false],
+  ['one long word', 'Featherstonehaugh', false],
+  ['a name too long for two lines', 'Wolfeschlegelsteinhausenbergerdorff Hubert Blaine Montgomery', true],
+])('the badge with %s', (_case, name, cut) => {
+  it(`fits it in two lines of 12 to 20 px${cut ? ', then ends it in an ellipsis' : ', every word whole'}`, async ({ expect }) => {
+    const { page, errors, context } = await openWatched(session, 'desktop');
+    await register(page, { name, language: 'English', country: 'Chile' });
+    await runTo(page, (await pageNow(page)) + 3200);
+    const fit = await page.locator('#card .mode.en-mini.active .user .name').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return {
+        px: parseFloat(style.fontSize),
+        lines: Math.round(el.getBoundingClientRect().height / parseFloat(style.lineHeight)),
+        overflows: el.scrollWidth > el.clientWidth,
+        ellipsis: el.classList.contains('cut') && style.webkitLineClamp === '2',
+      };
+    });
+    expect(fit.px).toBeGreaterThanOrEqual(12);
+    expect(fit.px).toBeLessThanOrEqual(20);
+    expect(fit.lines).toBeLessThanOrEqual(2);
+    expect(fit.overflows).toBe(false);
+    expect(fit.ellipsis).toBe(cut);
+    await screenshot(page, `badge-name-${name.length}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('a desktop run', () => {
   it('plays the intros, the cube turn, the outro and the fold, stamps the marks, lands the medal, and sounds or keeps silent', async () => {
     const { page, errors, context } = await openWatched(session, 'desktop', { settings: { Test: true }, questions: 3 });

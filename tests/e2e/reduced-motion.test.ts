@@ -22,11 +22,17 @@ async function expectFadeInPlace(page: Page, selector: string, property: string,
 }
 
 describe('with reduced motion', () => {
-  it('fades the card, its turns, the cube, the fold and the medal in place of their moves', async () => {
+  it('fades the card, its turns, the cube, the fold and the medal in place of their moves, and holds the clip on its first frame', async () => {
     const { page, context, errors } = await openWatched(session, 'desktop', { questions: 2 });
     await page.emulateMedia({ reducedMotion: 'reduce' });
 
     await expectFadeInPlace(page, '#card .wrapper', 'top', 'card');
+    const clip = () => page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>('#videoBackground video');
+      return video && { paused: video.paused, at: video.currentTime, frame: video.readyState >= 2 };
+    });
+    await stepUntil(page, async () => (await clip())?.frame === true, 20_000);
+    expect(await clip()).toEqual({ paused: true, at: 0, frame: true });
     await stepUntil(page, async () => ((await page.locator('#card').getAttribute('class')) ?? '').includes('dom-ready-1'));
     expect(await style(page, '#card .flipper', 'transform')).toBe('none');
     expect(await transitionsOf(page, '#card .front')).toContainEqual(expect.objectContaining({ property: 'opacity', duration: 400 }));

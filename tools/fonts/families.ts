@@ -4,6 +4,8 @@ import type { DataSets } from '../../app/src/content/types.ts';
 
 export const FONT_DIR = 'app/src/fonts';
 export const FONTS_CSS = 'app/src/styles/fonts.css';
+/** The faces that the page declares by script once a name needs them (app/src/platform/name-fonts.ts). */
+export const ON_DEMAND_DIR = 'app/src/platform/fonts';
 
 /** A family served as its @fontsource package ships it, one file per listed subset (and weight, for static ones). */
 export interface PackageFamily {
@@ -47,6 +49,14 @@ export const BLOCK_FAMILIES: BlockFamily[] = [
   { family: 'Quiz Tagalog', name: 'tagalog', range: 'U+1700-171F', sources: { 400: `${NOTO}/NotoSansTagalog-Regular.ttf` } },
 ];
 
+/** The emoji font, whole, in the package's slices: outlines, which every browser draws (the colour font's SVG glyphs Chromium does not). */
+export const EMOJI_FAMILY: PackageFamily = { family: 'Quiz Emoji', pkg: '@fontsource/noto-emoji', subsets: [], weights: [400, 700] };
+
+/** The family of a CJK font's whole slices, apart from its content subsets, which must win where both have a character. */
+export function wholeFamily(family: string): string {
+  return `${family} Whole`;
+}
+
 export const CONTENT_FAMILIES: ContentFamily[] = [
   { family: 'Quiz SC', pkg: '@fontsource-variable/noto-sans-sc', language: 'zh' },
   { family: 'Quiz JP', pkg: '@fontsource-variable/noto-sans-jp', language: 'ja' },
@@ -80,7 +90,8 @@ export function fontStack(language?: string): string[] {
   const cjk = CONTENT_FAMILIES.map((f) => f.family);
   const front = (list: string[], first: string | undefined) => (first ? [first, ...list.filter((f) => f !== first)] : list);
   const own = CONTENT_FAMILIES.find((f) => f.language === language)?.family;
-  return ['Quiz Sans', ...front(scripts, language === 'dv' ? 'Quiz Thaana' : undefined), ...front(cjk, own)];
+  const cjkFirst = front(cjk, own);
+  return ['Quiz Sans', ...front(scripts, language === 'dv' ? 'Quiz Thaana' : undefined), ...cjkFirst, ...cjkFirst.map(wholeFamily), EMOJI_FAMILY.family];
 }
 
 export const REORDERED_LANGUAGES = ['dv', 'ja', 'ko'];

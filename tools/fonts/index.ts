@@ -6,8 +6,9 @@ import subsetFont from 'subset-font';
 import type { DataSets } from '../../app/src/content/types.ts';
 import { loadDataSets } from '../../lib/content/files.ts';
 import {
-  BLOCK_FAMILIES, CONTENT_FAMILIES, CUT_SUBSETS, FONT_DIR, FONTS_CSS, NAMES_FAMILY, NAMES_WEIGHT, PACKAGE_FAMILIES, REORDERED_LANGUAGES,
-  allContentText, contentText, cutFile, drawnCharacters, fontStack, inRanges, languageId, nativeNames, parseUnicodeRange, toUnicodeRange, type BlockFamily,
+  BLOCK_FAMILIES, CONTENT_FAMILIES, CUT_SUBSETS, EMOJI_FAMILY, FONT_DIR, FONTS_CSS, NAMES_FAMILY, NAMES_WEIGHT, ON_DEMAND_DIR, PACKAGE_FAMILIES,
+  REORDERED_LANGUAGES, allContentText, contentText, cutFile, drawnCharacters, fontStack, inRanges, languageId, nativeNames, parseUnicodeRange,
+  toUnicodeRange, wholeFamily, type BlockFamily,
 } from './families.ts';
 import { mappedCodePoints, packageSlices, resolveFontUrl, ROOT, type Slice } from './faces.ts';
 
@@ -126,12 +127,36 @@ function bySlice(points: number[], slices: Slice[], what: string): Map<Slice, nu
 }
 
 /**
- * The whole CJK fonts, slice by slice, for characters that no content has, such as those of players' names.
- * Declared before the content's subsets, which win for the characters they have (the later face wins).
+ * The whole CJK fonts, slice by slice, for characters that no content has, such as those of players' names,
+ * under families of their own that the stack puts after the content's subsets.
  */
 function wholeCjkRules(): Rule[] {
   return CONTENT_FAMILIES.flatMap(({ family, pkg }) =>
-    packageSlices(pkg).map((slice) => ({ family, url: slice.specifier, weight: '100 900', range: slice.unicodeRange })));
+    packageSlices(pkg).map((slice) => ({ family: wholeFamily(family), url: slice.specifier, weight: '100 900', range: slice.unicodeRange })));
+}
+
+/** The package's numbered slices; its file of every emoji at once is left aside. */
+function emojiRules(): Rule[] {
+  const { family, pkg, weights = [] } = EMOJI_FAMILY;
+  return weights.flatMap((weight) => packageSlices(pkg, weight).filter((slice) => /^\d+$/.test(slice.subset))
+    .map((slice) => ({ family, url: slice.specifier, weight: String(weight), range: slice.unicodeRange })));
+}
+
+/**
+ * A module of faces that the page declares by script (FontFace) once a name needs them, so that no first
+ * screen carries their rules. Vite turns each package file into an asset of the build.
+ */
+function onDemandModule(rules: Rule[]): string {
+  const fromModule = `${'../'.repeat(ON_DEMAND_DIR.split('/').length)}node_modules/`;
+  const faces = rules.map(({ family, url, weight, range }) =>
+    `  { family: '${family}', weight: '${weight}', range: '${range}', url: new URL('${fromModule}${url}', import.meta.url).href },`);
+  return [
+    '// Made by `npm run fonts` (tools/fonts/): faces that app/src/platform/name-fonts.ts declares when a name needs them.',
+    'export const FACES: { family: string; weight: string; range: string; url: string }[] = [',
+    ...faces,
+    '];',
+    '',
+  ].join('\n');
 }
 
 async function contentRules(data: DataSets): Promise<Rule[]> {
@@ -208,7 +233,10 @@ function removeOldSubsets(): void {
 async function main(): Promise<void> {
   const data = loadDataSets();
   removeOldSubsets();
-  const rules = [...packageRules(), ...(await cutRules(data)), ...(await blockRules()), ...wholeCjkRules(), ...(await contentRules(data)), ...(await namesRules(data))];
+  const rules = [...packageRules(), ...(await cutRules(data)), ...(await blockRules()), ...(await contentRules(data)), ...(await namesRules(data))];
+  mkdirSync(join(ROOT, ON_DEMAND_DIR), { recursive: true });
+  writeFileSync(join(ROOT, ON_DEMAND_DIR, 'cjk-faces.ts'), onDemandModule(wholeCjkRules()));
+  writeFileSync(join(ROOT, ON_DEMAND_DIR, 'emoji-faces.ts'), onDemandModule(emojiRules()));
   const header = '/* Made by `npm run fonts` (tools/fonts/): the page\'s own fonts, each downloaded only for the characters on screen. */';
   writeFileSync(join(ROOT, FONTS_CSS), `${header}\n${rules.map(faceRule).join('\n')}\n${stacks()}\n`);
   const made = readdirSync(fontDir).map((file) => statSync(join(fontDir, file)).size);

@@ -7,6 +7,7 @@ import { on } from '../platform/delegate.ts';
 import { hide } from '../platform/effects.ts';
 import { styleSelect } from '../platform/custom-select.ts';
 import { setVerbose } from '../platform/log.ts';
+import { declareFontsFor } from '../platform/name-fonts.ts';
 import { requestFileSystem } from '../results/offline.ts';
 import type { MediaGroup } from '../platform/service-worker.ts';
 import { bgSoundLoadedHandler, createBackgroundClip, imagesLoadedHandler, replaceVideoBG, setEngineStart, waitForPictures } from '../presentation/background.ts';
@@ -82,7 +83,8 @@ function onResize(): void {
   replaceVideoBG();
 }
 
-export function startUp(): void {
+/** `firstScreenUp` is called once the first screen stands: the loader gone on desktops, the entry screen elsewhere. */
+export function startUp(firstScreenUp: () => void = () => undefined): void {
   initConfig();
   prepareCardFaces();
   // Start-up block.
@@ -94,13 +96,18 @@ export function startUp(): void {
   // Phones show no picture sequence, so they do not fetch one.
   if (engine.Device !== 'mobile') preloadFirstSequence();
   on(regions.btnMute, 'click', btnMuteClickHandler);
+  const nameInput = regions.ElmRegister.querySelector<HTMLInputElement>('input.name');
+  if (nameInput) on(nameInput, 'input', () => void declareFontsFor(nameInput.value));
   for (const icon of all('.icon-facebook')) {
     on(icon, 'click', (event) => {
       event.preventDefault();
       document.querySelector<HTMLElement>('.fb-like')?.click();
     });
   }
-  setEngineStart(orvoQuiz);
+  setEngineStart(() => {
+    orvoQuiz();
+    firstScreenUp();
+  });
   initSound(settings.Sound, createPlayers());
   onFirstInput(loadRemainingSounds);
   if (!settings.Sound) {
@@ -120,6 +127,7 @@ export function startUp(): void {
   } else {
     hide(regions.ElmPreloading);
     orvoQuiz();
+    firstScreenUp();
   }
   startIdleReset();
   if (settings.is_offline) void requestFileSystem();

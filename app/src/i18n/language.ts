@@ -15,6 +15,7 @@ import { on } from '../platform/delegate.ts';
 import type { Player } from '../content/types.ts';
 import { language, setLanguage, t } from './lookup.ts';
 import { languageTag } from '../content/language-tags.ts';
+import { relabelCountryList, useCountryNames } from './country-names.ts';
 
 const NBSP = '\u00a0';
 export let REGISTER_HOME_HEIGHT = '28px';
@@ -61,14 +62,15 @@ export function buildLanguagePopup(languages: Language[] = content.quiz_details.
   bindPopupKeys(regions.ElmLangPopup);
 }
 
-const POPUP_COLUMNS = 3;
-
-/** The entry that an arrow, Home or End key moves to from entry `index` of `count`, or null for other keys. */
-export function popupKeyTarget(key: string, index: number, count: number, rtl = false): number | null {
+/**
+ * The entry that an arrow, Home or End key moves to from entry `index` of `count`, or null for other keys.
+ * Entries run down columns of `rows` entries each.
+ */
+export function popupKeyTarget(key: string, index: number, count: number, rows: number, rtl = false): number | null {
   const last = count - 1;
   const from = index < 0 ? -1 : index;
   const step: Record<string, number> = {
-    ArrowRight: rtl ? -1 : 1, ArrowLeft: rtl ? 1 : -1, ArrowDown: POPUP_COLUMNS, ArrowUp: -POPUP_COLUMNS,
+    ArrowRight: rtl ? -rows : rows, ArrowLeft: rtl ? rows : -rows, ArrowDown: 1, ArrowUp: -1,
   };
   if (key === 'Home') return 0;
   if (key === 'End') return last;
@@ -98,10 +100,42 @@ function onPopupKey(event: KeyboardEvent): void {
     return;
   }
   const rtl = getComputedStyle(popup).direction === 'rtl';
-  const target = popupKeyTarget(event.key, entries.indexOf(active as HTMLElement), entries.length, rtl);
+  const target = popupKeyTarget(event.key, entries.indexOf(active as HTMLElement), entries.length, popupRows(popup), rtl);
   if (target === null || !entries[target]) return;
   event.preventDefault();
   entries[target].focus();
+}
+
+function popupRows(popup: HTMLElement): number {
+  return Number(q('.list', popup)?.style.getPropertyValue('--rows')) || 1;
+}
+
+const FEWEST_COLUMNS = 3;
+
+/** The most rows the popup's room holds, then as few columns (three at least) as that allows, so all entries show at once. */
+export function popupGrid(count: number, roomPx: number, entryPx: number): { rows: number; columns: number } {
+  const most = Math.max(1, Math.floor(roomPx / Math.max(1, entryPx)));
+  const columns = Math.max(FEWEST_COLUMNS, Math.ceil(count / most));
+  return { rows: Math.ceil(count / columns), columns };
+}
+
+/**
+ * Lays the entries out in columns for the popup's room; called once the popup is displayed. Narrow columns
+ * wrap long names onto two lines, so a column more is added while the list is still too tall.
+ */
+function layOutPopup(popup: HTMLElement): void {
+  const list = q('.list', popup);
+  const entry = list?.firstElementChild;
+  if (!list || !entry) return;
+  const style = getComputedStyle(popup);
+  const room = parseFloat(style.maxHeight) - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+  const count = list.children.length;
+  let { columns } = popupGrid(count, room, entry.getBoundingClientRect().height);
+  list.style.setProperty('--rows', String(Math.ceil(count / columns)));
+  while (list.scrollHeight > room && columns < count) {
+    columns++;
+    list.style.setProperty('--rows', String(Math.ceil(count / columns)));
+  }
 }
 
 function bindPopupKeys(popup: HTMLElement): void {
@@ -117,8 +151,7 @@ export function buildMobileLanguageList(languages: Language[] = content.quiz_det
   if (settings.Test && languages.length > 0) select.selectedIndex = 1;
   select.addEventListener('change', () => {
     setLanguage(select.value);
-    applyDocumentLanguage();
-    i18n_ui();
+    applyChosenLanguage();
   });
 }
 
@@ -133,6 +166,7 @@ export function show_language(): void {
   const popup = regions.ElmLangPopup;
   if (flags.isIe8) show(popup);
   else fx(popup).fadeIn(engine.Speed);
+  layOutPopup(popup);
   after(Math.max(engine.Speed, 10), () => q<HTMLButtonElement>('li button', popup)?.focus());
 }
 
@@ -157,8 +191,7 @@ export function select_lang(control: HTMLElement): void {
   const start = q<HTMLElement>('.start', regions.ElmRegister);
   if (start) start.style.fontSize = SMALL_START_FONT_IDS.has(id) ? '13px' : '18px';
   setLanguage(Number(id));
-  applyDocumentLanguage();
-  i18n_ui();
+  applyChosenLanguage();
 }
 
 function currentLanguageEntry(): Language | undefined {
@@ -166,10 +199,30 @@ function currentLanguageEntry(): Language | undefined {
   return content.quiz_details.languages.find((lang) => String(lang.id) === id);
 }
 
-/** The document's language follows the choice, so fonts and screen readers do too. */
-function applyDocumentLanguage(): void {
+/** The form reads in the chosen language's direction at once; the rest of the page turns at Start. */
+function applyFormDirection(): void {
+  const rtl = content.quiz_details.rtlLanguages.includes(Number(language.js_lang));
+  for (const region of [regions.ElmRegister, regions.ElmLangPopup]) region.dir = rtl ? 'rtl' : 'ltr';
+}
+
+/** Country names follow once their file has come; the form stays usable meanwhile. */
+async function showCountriesInLanguage(tag: string): Promise<void> {
+  await useCountryNames(tag);
+  const country = q<HTMLSelectElement>('select.country', regions.ElmRegister);
+  if (!country) return;
+  relabelCountryList(country);
+  const display = selectDisplay(country);
+  if (display && country.value !== '') display.textContent = country.selectedOptions[0]?.textContent ?? '';
+}
+
+function applyChosenLanguage(): void {
   const code = currentLanguageEntry()?.short_code;
-  document.documentElement.lang = code === undefined ? 'en' : languageTag(code);
+  const tag = code === undefined ? 'en' : languageTag(code);
+  // The document's language follows the choice, so fonts and screen readers do too.
+  document.documentElement.lang = tag;
+  applyFormDirection();
+  i18n_ui();
+  void showCountriesInLanguage(tag);
 }
 
 /** The 18 interface texts in the current language, all set as plain text. */
@@ -199,6 +252,7 @@ export function i18n_ui(): void {
   }
   setText('.caption', `${NBSP}${t('Share')}${NBSP}`, regions.ElmSocialIntro);
   applyControlTexts();
+  applyFieldLabels();
 }
 
 /** Names of controls and pictures that are heard rather than seen, and the page's own heading. */
@@ -213,6 +267,20 @@ function applyControlTexts(): void {
   q('.close', regions.ElmLangPopup)?.setAttribute('aria-label', t('Close'));
   q<HTMLImageElement>('img.medal', regions.ElmMedal)?.setAttribute('alt', t('Medal'));
   setOkLabel(t('OK'));
+}
+
+/** The form's field names, heard by screen readers; the language button keeps a chosen language's name. */
+function applyFieldLabels(): void {
+  const register = regions.ElmRegister;
+  setText('.name-field .sr-only', t('Name'), register);
+  setText('.email-field .sr-only', t('Email'), register);
+  setText('.language-field .sr-only', t('Language'), register);
+  setText('.country-block .sr-only', t('Country'), register);
+  const select = q<HTMLSelectElement>('.language-select', register);
+  if (select?.options[0]) select.options[0].textContent = t('Language');
+  const button = q<HTMLElement>('.language-btn', register);
+  if (button && q<HTMLInputElement>('input.language', register)?.value === '') button.textContent = t('Language');
+  regions.ElmLangPopup.setAttribute('aria-label', t('Language'));
 }
 
 /** At the start of a run in a right-to-left language the page turns; nothing turns it back. */

@@ -1,6 +1,8 @@
 // The big screen's two lists: the ten best runs and the latest runs, with new entries marked as they arrive.
 import { buildTime } from '../utils/time-text.ts';
 import { t } from '../i18n/lookup.ts';
+import { countryName } from '../i18n/country-names.ts';
+import { declareFontsFor } from '../platform/name-fonts.ts';
 
 export interface BoardEntry {
   /** Tells an entry from one already shown. */
@@ -39,7 +41,7 @@ function row(entry: BoardEntry, rank: number | null, fresh: boolean): HTMLTableR
   if (fresh) tr.className = 'fresh';
   if (rank !== null) tr.append(cell('td', String(rank), 'rank'));
   tr.append(cell('td', entry.name, 'name'));
-  if (rank !== null) tr.append(cell('td', entry.country, 'country'));
+  if (rank !== null) tr.append(cell('td', countryName(entry.country), 'country'));
   tr.append(cell('td', `${entry.score}/${entry.maxScore}`, 'score'), cell('td', buildTime(entry.time), 'time'));
   return tr;
 }
@@ -58,6 +60,7 @@ function fillBody(table: HTMLTableElement, entries: BoardEntry[], ranked: boolea
 }
 
 export function renderBoard(topTable: HTMLTableElement, latestTable: HTMLTableElement, board: Board, fresh: Set<string>): void {
+  void declareFontsFor([...board.top, ...board.latest].map((entry) => entry.name).join(''));
   fillBody(topTable, board.top.slice(0, TOP_SIZE), true, fresh);
   fillBody(latestTable, board.latest.slice(0, LATEST_SIZE), false, fresh);
 }

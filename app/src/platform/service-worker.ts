@@ -10,6 +10,7 @@ export type MediaGroup = Exclude<PrecacheGroup, 'core'>;
 
 const SCRIPT = 'sw.js';
 const ACTIVATION_WAIT_MS = 3000;
+const IDLE_WAIT_MS = 3000;
 
 function workers(): ServiceWorkerContainer | undefined {
   return 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
@@ -63,9 +64,16 @@ export async function startOnNewestBuild(): Promise<boolean> {
   return true;
 }
 
+/** Runs `task` once the page has loaded and the browser is idle (or at the latest a few seconds later). */
+function whenLoadedAndIdle(task: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: IDLE_WAIT_MS }) : after(0, task));
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
 /**
- * Registers the service worker once the page has loaded, so that its downloads follow the first screen, and
- * asks it to keep this device's media groups offline.
+ * Registers the service worker once the page has loaded and is idle, so that its downloads follow the first
+ * screen, and asks it to keep this device's media groups offline.
  */
 export function registerServiceWorker(groups: MediaGroup[] = []): void {
   const container = workers();
@@ -79,6 +87,5 @@ export function registerServiceWorker(groups: MediaGroup[] = []): void {
       debug('service worker not registered', error);
     }
   };
-  if (document.readyState === 'complete') void register();
-  else window.addEventListener('load', () => void register(), { once: true });
+  whenLoadedAndIdle(() => void register());
 }

@@ -6,6 +6,7 @@ import { fx } from '../platform/effects.ts';
 import { after } from '../platform/timers.ts';
 import { debug, trace } from '../platform/log.ts';
 import { prefixMedia } from '../platform/settings.ts';
+import { onReducedMotionChange, prefersReducedMotion } from '../platform/motion.ts';
 import { handle } from '../sound/catalogue.ts';
 import { setAmbiantSound } from '../sound/playback.ts';
 
@@ -33,7 +34,12 @@ export function createBackgroundClip(): void {
   const video = document.createElement('video');
   video.muted = true;
   video.loop = true;
-  video.autoplay = true;
+  // With less motion wished, the clip stands still on its first frame, and plays once the wish is gone.
+  video.autoplay = !prefersReducedMotion();
+  onReducedMotionChange((reduce) => {
+    if (reduce) video.pause();
+    else if (video.isConnected) void video.play().catch(() => undefined);
+  });
   video.playsInline = true;
   video.setAttribute('muted', '');
   // Only a desktop attaches the clip (its picture gate is the only one that opens), so only a desktop loads it ahead.
@@ -117,7 +123,7 @@ export function attachBackground(): void {
     if (video && video.parentElement !== region) region.prepend(video);
     region.classList.remove('hide');
     resolveBackgroundVideo();
-    if (video) void video.play().catch(() => undefined);
+    if (video && !prefersReducedMotion()) void video.play().catch(() => undefined);
     replaceVideoBG();
     if (flags.isSafari && video && video.style.display === 'none') video.style.display = '';
   });

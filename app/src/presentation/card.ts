@@ -7,6 +7,7 @@ import { fx, hide, moveTo, setStyle } from '../platform/effects.ts';
 import { after, cancel, every, type TimerHandle } from '../platform/timers.ts';
 import { prefixMedia } from '../platform/settings.ts';
 import { emulatePlaceholders } from '../platform/placeholders.ts';
+import { declareFontsFor } from '../platform/name-fonts.ts';
 import { playEffect } from '../sound/playback.ts';
 import { is3D } from '../utils/orvo.ts';
 
@@ -118,7 +119,9 @@ export function flipCardSide(mode: string, delay = 0): void {
     const showing = regions.cardCtn.classList.contains('flip') ? '.front' : '.back';
     const face = regions.cardCtn.querySelector<HTMLElement>(showing)!;
     for (const each of face.querySelectorAll('.mode')) each.classList.remove('active');
-    face.querySelector(`.mode.${CSS.escape(mode)}`)?.classList.add('active');
+    const shown = face.querySelector<HTMLElement>(`.mode.${CSS.escape(mode)}`);
+    shown?.classList.add('active');
+    for (const name of shown?.querySelectorAll<HTMLElement>('.user .name') ?? []) fitName(name);
     regions.cardCtn.classList.toggle('flip');
   };
   if (delay > 0) after(delay, turn);
@@ -190,8 +193,30 @@ export function shrinkCard(callback?: () => void): void {
   }, false);
 }
 
+const NAME_PX = { largest: 20, smallest: 12 };
+
+/**
+ * The name in the largest type, down to the smallest, in which it fits its two lines without breaking a word;
+ * a name too long even then breaks anywhere and ends in an ellipsis. Measured once the face is laid out,
+ * and once per name.
+ */
+export function fitName(el: HTMLElement): void {
+  const text = el.textContent ?? '';
+  if (el.dataset.fitted === text) return;
+  el.dataset.fitted = text;
+  el.classList.remove('cut');
+  for (let px = NAME_PX.largest; px >= NAME_PX.smallest; px--) {
+    el.style.fontSize = `${px}px`;
+    // Against the two lines' height, not the box's: a glyph reaching past its line is no overflow.
+    const twoLines = parseFloat(getComputedStyle(el).maxHeight);
+    if (el.scrollHeight <= Math.ceil(twoLines) && el.scrollWidth <= el.clientWidth) return;
+  }
+  el.classList.add('cut');
+}
+
 /** The player's name and country on every mini face, as plain text. */
 export function writePlayerOnCard(name: string, country: string): void {
+  void declareFontsFor(name);
   for (const el of regions.cardCtn.querySelectorAll<HTMLElement>('.user .name')) el.textContent = name;
   for (const el of regions.cardCtn.querySelectorAll<HTMLElement>('.user .country')) el.textContent = country;
 }

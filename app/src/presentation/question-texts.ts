@@ -31,13 +31,21 @@ export function rightAnswerText(question: Question): string {
   return question.answers.filter((a) => a.correct).map((a) => String(a.text)).join(', ');
 }
 
-/** The verdict in words; a wrong answer's line names the right one, isolated in its own direction. */
+export const RIGHT_VERDICT = 'Well done, your answer is right!';
+export const WRONG_VERDICT = 'Your answer is wrong. The right answer is “[answer](1)”.';
+const ANSWER_SLOT = /\[[^\]]*\]\(1\)/;
+
+/**
+ * The verdict in words. A wrong answer's line names the right one quoted, isolated for its own direction, so
+ * that an answer such as "False" never reads as the verdict itself.
+ */
 export function fillVerdictLine(line: HTMLElement, verdict: Verdict, question: Question, t: (key: string) => string): void {
   if (verdict === 'success') {
-    line.textContent = t('Correct!');
+    line.textContent = t(RIGHT_VERDICT);
     return;
   }
+  const [before, rest = ''] = t(WRONG_VERDICT).split(ANSWER_SLOT);
   const answer = document.createElement('bdi');
   answer.textContent = rightAnswerText(question);
-  line.replaceChildren(`${t('Wrong. The right answer:')} `, answer);
+  line.replaceChildren(before, answer, rest);
 }

@@ -139,11 +139,13 @@ function buildOutroTimeline(outros: HTMLImageElement[]): gsap.core.Timeline {
   return line;
 }
 
+const CUE_SLOT = 'outro_sound';
+
 function addSoundCue(sequence: Sequence): void {
   const cue = cueNumber(sequence);
   if (flags.isTouch || !cue) return;
-  const slot = `outro_sound_${engine.currentQuestion}`;
-  pictures.audioOutro = create_sound(slot, cue, false, CUE_VOLUME, sequenceFolder(sequence));
+  // One player for every question's cue, given the new question's sound: a run no longer adds an audio element per question.
+  pictures.audioOutro = create_sound(CUE_SLOT, cue, false, CUE_VOLUME, sequenceFolder(sequence));
   const cuePlayer = pictures.audioOutro;
   pictures.outroTimeline?.call(() => {
     if (sound.Sound && !flags.isTouch) cuePlayer.play();

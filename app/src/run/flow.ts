@@ -103,9 +103,13 @@ export function show_answer(control: HTMLElement, correct: boolean): void {
   setItem('answers', answers);
 }
 
+function verdictLine(): HTMLElement {
+  return regions.answerCtn.querySelector<HTMLElement>('.verdict')!;
+}
+
 /** The verdict in words at the head of the explanation, read out by the question region's live announcements. */
 export function showVerdictLine(verdict: Verdict): void {
-  fillVerdictLine(regions.answerCtn.querySelector<HTMLElement>('.verdict')!, verdict, runQuestions()[engine.currentQuestion], t);
+  fillVerdictLine(verdictLine(), verdict, runQuestions()[engine.currentQuestion], t);
 }
 
 export function animAnswer(verdict: Verdict): void {
@@ -124,14 +128,18 @@ export function animAnswer(verdict: Verdict): void {
   regions.answerCtn.classList.add(verdict);
   showVerdictLine(verdict);
   const next = nextButton();
-  fx(regions.answerCtn).delay(delay).slideDown(duration, () => moveFocus(next));
+  const line = verdictLine();
+  // The verdict takes the focus, so that it is read, until Next can be pressed.
+  fx(regions.answerCtn).delay(delay).slideDown(duration, () => {
+    if (focusIsFree() || regions.ElmChoices.contains(document.activeElement)) moveFocus(line);
+  });
   next.classList.add('disabled');
   next.setAttribute('aria-disabled', 'true');
   next.style.display = '';
   runProgressBar(duration, () => {
     next.classList.remove('disabled');
     next.removeAttribute('aria-disabled');
-    if (focusIsFree()) moveFocus(next);
+    if (focusIsFree() || document.activeElement === line) moveFocus(next);
   });
   updateStep(verdict);
 }

@@ -12,6 +12,7 @@ import { settings } from '../platform/settings.ts';
 import { after, now } from '../platform/timers.ts';
 import { moveFocus } from '../platform/focus.ts';
 import { t } from '../i18n/lookup.ts';
+import { countryName } from '../i18n/country-names.ts';
 import { applyTextDirection } from '../i18n/language.ts';
 import { hideSocialIntro, shrinkCard, writePlayerOnCard } from '../presentation/card.ts';
 import { showHideElements } from '../presentation/reveal.ts';
@@ -132,7 +133,7 @@ function showPictureWindows(): void {
 
 export function startRun(): void {
   const player = getItem<Player>('player');
-  writePlayerOnCard(player?.name ?? '', player?.country ?? '');
+  writePlayerOnCard(player?.name ?? '', countryName(player?.country ?? ''));
   applyTextDirection();
   emptySteps();
   fx(regions.ElmRegister).fadeOut(engine.Speed);

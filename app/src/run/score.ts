@@ -6,6 +6,7 @@ import { getItem, setItem, STORAGE_FULL } from '../platform/store.ts';
 import { showMessage } from '../platform/messagebox.ts';
 import { settings } from '../platform/settings.ts';
 import { debug } from '../platform/log.ts';
+import { countryName } from '../i18n/country-names.ts';
 import { send_results } from '../results/send.ts';
 import { hideOfflineScoreRows } from '../results/offline.ts';
 import { saveRun, type KeptRun } from '../results/device-store.ts';
@@ -115,7 +116,7 @@ export function updateScoreSection(): void {
   const own = regions.ElmYourRank;
   cell(own, 'score', `${record.score}/${record.answers.length}`);
   cell(own, 'name', record.player.name);
-  cell(own, 'country', record.player.country);
+  cell(own, 'country', countryName(record.player.country));
   cell(own, 'time', regions.timerCtn.querySelector('.time')?.textContent ?? '');
   own.style.display = '';
   setShareLinks(record.score);

@@ -12,7 +12,7 @@ import { setItem } from '../../../app/src/platform/store.ts';
 import { language, setLanguage } from '../../../app/src/i18n/lookup.ts';
 import {
   applyTextDirection, buildLanguagePopup, buildMobileLanguageList, i18n_ui, init_size_register, popupEntryClasses,
-  popupKeyTarget, resize_home_register, select_lang,
+  popupGrid, popupKeyTarget, resize_home_register, select_lang,
 } from '../../../app/src/i18n/language.ts';
 
 vi.mock('../../../app/src/platform/http.ts', () => ({ sendForm: vi.fn() }));
@@ -42,11 +42,22 @@ const MARKUP: Record<string, string> = Object.fromEntries(
 
 describe('keys of the language popup', () => {
   it.each([
-    ['ArrowRight', 0, false, 1], ['ArrowRight', 0, true, 0], ['ArrowLeft', 4, false, 3], ['ArrowLeft', 4, true, 5],
-    ['ArrowDown', 1, false, 4], ['ArrowDown', 47, false, 48], ['ArrowUp', 2, false, 0], ['ArrowRight', 48, false, 48],
+    ['ArrowRight', 0, false, 13], ['ArrowRight', 0, true, 0], ['ArrowLeft', 20, false, 7], ['ArrowLeft', 20, true, 33],
+    ['ArrowDown', 1, false, 2], ['ArrowDown', 48, false, 48], ['ArrowUp', 2, false, 1], ['ArrowRight', 40, false, 48],
     ['Home', 30, false, 0], ['End', 3, false, 48], ['ArrowDown', -1, false, 0], ['a', 3, false, null],
-  ])('%s from entry %i of 49 (right to left %s) goes to %s', (key, from, rtl, to) => {
-    expect(popupKeyTarget(key, from, 49, rtl)).toBe(to);
+  ])('%s from entry %i of 49 in columns of 13 (right to left %s) goes to %s', (key, from, rtl, to) => {
+    expect(popupKeyTarget(key, from, 49, 13, rtl)).toBe(to);
+  });
+});
+
+describe('the language popup grid', () => {
+  it.each([
+    ['a 1080 px desktop', 733, 51, { rows: 13, columns: 4 }],
+    ['a 768 px tablet', 577, 51, { rows: 10, columns: 5 }],
+    ['a room for one entry', 60, 51, { rows: 1, columns: 49 }],
+    ['a 4K screen, never fewer than three columns', 1500, 51, { rows: 17, columns: 3 }],
+  ])('on %s, all 49 entries show at once', (_case, room, entry, grid) => {
+    expect(popupGrid(49, room, entry)).toEqual(grid);
   });
 });
 
@@ -67,6 +78,7 @@ describe('interface texts and the language choice', () => {
     vi.stubGlobal('Option', function option(text: string, value: string) {
       return Object.assign(document.createElement('option'), { text, value });
     });
+    vi.stubGlobal('fetch', async () => new Response('[]'));
   });
   afterEach(() => {
     settings.Test = false;
@@ -139,6 +151,33 @@ describe('interface texts and the language choice', () => {
     expect(regions.ElmRegister.querySelector<HTMLElement>('.start')!.style.fontSize).toBe(fontSize);
     expect(document.documentElement.lang).toBe(lang);
     expect(language.js_lang).toBe(id);
+  });
+
+  it('choosing Arabic names the fields in Arabic, turns the form right to left and lists the countries in Arabic order; French turns it back', async () => {
+    const arabicCountries = [['Kenya', 'كينيا'], ['Norway', 'النرويج'], ['Sri Lanka', 'سريلانكا']].sort((a, b) => a[1].localeCompare(b[1], 'ar'));
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      return new Response(JSON.stringify(url.endsWith('/ar.json') ? arabicCountries : []));
+    });
+    content.tss = { '9': JSON.parse(readFileSync('content/translations/9-ar.json', 'utf8')), '2': {} };
+    const arabic = content.tss['9'];
+    const labels = () => [...regions.ElmRegister.querySelectorAll('label .sr-only, .name-field .sr-only')].map((el) => el.textContent);
+    buildLanguagePopup();
+    country().value = 'Norway';
+    select_lang(popupControl(9));
+    await vi.waitFor(() => expect(country().options[1].value).toBe(arabicCountries[0][0]));
+    expect(fetched).toEqual(['data/countries/ar.json']);
+    expect(labels()).toEqual([arabic.Name, arabic.Email, arabic.Language, arabic.Country]);
+    expect(regions.ElmLangPopup.getAttribute('aria-label')).toBe(arabic.Language);
+    expect(regions.ElmRegister.dir).toBe('rtl');
+    expect([...country().options].map((o) => [o.value, o.textContent])).toEqual([['', arabic.Country], ...arabicCountries]);
+    expect(country().value).toBe('Norway');
+    expect(selectDisplay(country())!.textContent).toBe('النرويج');
+    expect(document.documentElement.dir).not.toBe('rtl');
+
+    select_lang(popupControl(2));
+    expect(regions.ElmRegister.dir).toBe('ltr');
   });
 
   it('German then French sets the start button back to 18 px and re-translates', () => {

@@ -133,7 +133,7 @@ describe('answer phase and closing', () => {
     for (let at = 10; at <= start + 2000; at += 10) {
       await advance(10);
       for (const img of [first, second, last]) fadeStart(img, seen, at);
-      if (cueAt === null && sounds.played.includes('outro_sound_0')) cueAt = at;
+      if (cueAt === null && sounds.played.includes('outro_sound')) cueAt = at;
     }
     const near = (at: number | null | undefined, expected: number) => at != null && Math.abs(at - expected) <= 30;
     expect(near(seen.get(first), start + 500)).toBe(true);
@@ -172,6 +172,18 @@ describe('answer phase and closing', () => {
     initQuestion();
     startPictureAnswer();
     expect([regions.ElmAnim === window, raised.mock.calls.length, regions.containerOutro.children.length]).toEqual([true, 0, 0]);
+  });
+
+  it('gives every question\'s cue to one audio player, loaded with that question\'s sound', () => {
+    window689();
+    initSound(true, createPlayers());
+    prepareQuestionAnims();
+    const first = pictures.audioOutro;
+    engine.currentQuestion = 1;
+    engine.currentSequenceIndex = 1;
+    prepareQuestionAnims();
+    expect(pictures.audioOutro).toBe(first);
+    expect(first!.el.querySelector('source')!.getAttribute('src')).toBe('./cms/media/uploads/25/2.mp3');
   });
 
   it('cycles the sequences and loads the next one ahead', async () => {

@@ -39,7 +39,7 @@ describe('results file', () => {
 });
 
 describe('ranking table', () => {
-  it('marks the own row when it is within the table, and shows names as text', async () => {
+  it('marks the own row when it is within the table, where a screen reader reads it once, and shows names as text', async () => {
     const { regions } = await import('../../../app/src/engine/regions.ts');
     const { fillRanking, setOwnRank } = await import('../../../app/src/results/ranking-table.ts');
     document.body.innerHTML = '<div id="ranking"><table><tbody></tbody></table></div><div id="yourRank"><table><tr><td class="id"></td></tr></table></div>';
@@ -47,13 +47,16 @@ describe('ranking table', () => {
     regions.ElmYourRank = document.getElementById('yourRank')!;
     const row = (id: string, name: string) => ({ id, name, country: 'Chile', score: '5/10', time: '00:10:00' });
     fillRanking([row('#1', '<b>A</b>'), row('#2', 'B'), row('#3', 'C')]);
-    const marked = () => [...document.querySelectorAll('#ranking tr')].map((tr) => tr.classList.contains('own'));
+    const marked = () => [...document.querySelectorAll('#ranking tr')].map((tr) => tr.classList.contains('own') && tr.getAttribute('aria-current') === 'true');
+    const ownRowHeard = () => document.getElementById('yourRank')!.getAttribute('aria-hidden') !== 'true';
 
     setOwnRank('#2');
     expect(marked()).toEqual([false, true, false]);
     expect(document.querySelector('#yourRank .id')!.textContent).toBe('#2');
+    expect(ownRowHeard()).toBe(false);
     setOwnRank('12');
     expect(marked()).toEqual([false, false, false]);
+    expect(ownRowHeard()).toBe(true);
     expect(document.querySelector('#ranking td.name')!.textContent).toBe('<b>A</b>');
   });
 });
