@@ -7,7 +7,7 @@ import { languageTag } from './content/language-tags.ts';
 import { useCountryNames } from './i18n/country-names.ts';
 import { applySettings } from './platform/settings.ts';
 import { debug } from './platform/log.ts';
-import { fitNarrowColumns, newKeys, renderBoard, translateHeadings, type Board } from './leaderboard/board.ts';
+import { fitNames, fitNarrowColumns, newKeys, renderBoard, translateHeadings, type Board } from './leaderboard/board.ts';
 import { followDevice } from './leaderboard/device-feed.ts';
 import { readBoardOptions } from './leaderboard/page-options.ts';
 import { followService, serviceOrigin } from './leaderboard/service-feed.ts';
@@ -20,7 +20,18 @@ let shown: Set<string> | null = null;
 
 function show(board: Board): void {
   renderBoard(topTable, latestTable, board, newKeys(board, shown));
+  fitNames(document);
   shown = new Set([...board.top, ...board.latest].map((e) => e.key));
+}
+
+/** A new shape of screen, or a font that arrives for a name's characters, changes what fits. */
+function refitOnChanges(): void {
+  const refit = () => {
+    for (const table of [topTable, latestTable]) fitNarrowColumns(table);
+    fitNames(document);
+  };
+  window.addEventListener('resize', refit);
+  document.fonts.addEventListener('loadingdone', refit);
 }
 
 function reachable(up: boolean): void {
@@ -48,6 +59,7 @@ async function boot(): Promise<void> {
   translateHeadings(document);
   await document.fonts.ready;
   for (const table of [topTable, latestTable]) fitNarrowColumns(table);
+  refitOnChanges();
   const { quizId } = readBoardOptions(location.search, options.quiz_details.languages, options.quiz_details.id);
   if (settings.is_offline) await followDevice(quizId, show);
   else followService(serviceOrigin(options.quiz_save_results_url, location.href), quizId, { board: show, reachable });

@@ -75,6 +75,12 @@ describe.concurrent.each<Viewport>(['desktop', 'tablet', 'phone'])('axe-core on 
     await pass(page, 2500);
     await check('verdict');
     await expectVerdictSpoken(expect, page, language);
+    await page.click('#new-quiz-btn');
+    await until(page, 'dialog.confirm-box');
+    await check('new quiz');
+    expect(await page.locator('dialog.confirm-box').ariaSnapshot()).toContain(translated(language.file, 'Start a new quiz? This run will not be saved.'));
+    await page.keyboard.press('Escape');
+    expect(await page.locator('dialog.confirm-box').isVisible()).toBe(false);
 
     await until(page, '#question .next:not(.disabled)', 40_000);
     await pass(page, 1100);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readStored, useSession } from './support/session.ts';
-import { register, until } from './support/quiz.ts';
+import { pass, register, until } from './support/quiz.ts';
 import { reachRegister } from './support/language.ts';
 import { answer, openWatched, pageNow, runTo, screenshot } from './support/presentation.ts';
 
@@ -19,7 +19,7 @@ function coversTheQuestion(page: Page): Promise<boolean> {
 }
 
 describe('the new-quiz control on a 1024×768 touch tablet', () => {
-  it('leaves the share box inside the window, fades in 2000 ms after Start, stays clear of the question, and starts a new quiz', async () => {
+  it('leaves the share box inside the window, fades in 2000 ms after Start, stays clear of the question, and starts a new quiz once the player confirms it', async () => {
     const { page, errors, context } = await openWatched(session, 'tablet-landscape');
     await reachRegister(page);
     expect(await page.locator('#social-intro').evaluate((box) => box.getBoundingClientRect().bottom <= innerHeight)).toBe(true);
@@ -39,7 +39,18 @@ describe('the new-quiz control on a 1024×768 touch tablet', () => {
     await answer(page, true);
     expect(await readStored(page, 'answers')).toHaveLength(1);
 
-    await Promise.all([page.waitForEvent('load'), control.tap()]);
+    const question = page.locator('dialog.confirm-box');
+    await control.tap();
+    expect(await question.isVisible()).toBe(true);
+    expect(await question.textContent()).toContain('Start a new quiz? This run will not be saved.');
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('confirm-continue');
+    await page.keyboard.press('Enter');
+    expect(await question.isVisible()).toBe(false);
+    expect(await readStored(page, 'answers')).toHaveLength(1);
+
+    await pass(page, 1100);
+    await control.tap();
+    await Promise.all([page.waitForEvent('load'), question.locator('.confirm-leave').tap()]);
     await until(page, '#mobile-enter-point .link');
     expect(await readStored(page, 'player')).toEqual({});
     expect(await readStored(page, 'answers')).toEqual([]);

@@ -16,6 +16,7 @@ import { engine, isDesktop, isMobile } from '../engine/config.ts';
 import { centerContentInHeight } from '../engine/device.ts';
 import { regions } from '../engine/regions.ts';
 import { bindQuizKeys } from './keys.ts';
+import { confirmRestart, runInProgress } from './confirm-restart.ts';
 
 /** Refuses a click on the same control less than 1000 ms after the previous click on any control. */
 export function isDoubleClick(target: Element, time: number = now()): boolean {
@@ -26,8 +27,11 @@ export function isDoubleClick(target: Element, time: number = now()): boolean {
   return same && quick;
 }
 
-function restart(): void {
-  void reloadApp();
+/** During a run the player is asked first; on the score screen the run is saved and the reload is at once. */
+function restart(control: HTMLElement): void {
+  const reload = () => void reloadApp();
+  if (runInProgress()) confirmRestart(reload, control);
+  else reload();
 }
 
 function advanced(): void {

@@ -3,6 +3,7 @@
 // unfinished run therefore records nothing (its result record is made only at its end), and the form comes
 // back empty.
 import { on, type Unbind } from '../platform/delegate.ts';
+import { closeModal, element, openModal } from '../platform/modal.ts';
 import { reloadApp } from '../platform/service-worker.ts';
 import { settings, type PageSettings } from '../platform/settings.ts';
 import { after, cancel, every, now, type TimerHandle } from '../platform/timers.ts';
@@ -43,12 +44,6 @@ interface IdleState {
 
 const idle: IdleState = { lastInput: 0, lastPointer: '', remaining: 0, idleCheck: null, idleCountdown: null, overlay: null };
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  el.className = className;
-  return el;
-}
-
 function createOverlay(): HTMLDialogElement {
   const dialog = element('dialog', 'idle-overlay');
   dialog.setAttribute('role', 'alertdialog');
@@ -86,15 +81,7 @@ function openOverlay(): void {
   dialog.querySelector('.idle-text')!.textContent = t('The quiz will start again for the next player.');
   dialog.querySelector('.idle-continue')!.textContent = t('Continue');
   showCount(IDLE_COUNTDOWN_S);
-  if (typeof dialog.showModal === 'function') dialog.showModal();
-  else dialog.setAttribute('open', '');
-}
-
-function closeOverlay(): void {
-  const dialog = idle.overlay;
-  if (!dialog?.open) return;
-  if (typeof dialog.close === 'function') dialog.close();
-  else dialog.removeAttribute('open');
+  openModal(dialog);
 }
 
 function startCountdown(): void {
@@ -114,7 +101,7 @@ function cancelCountdown(): void {
   if (!idle.idleCountdown) return;
   cancel(idle.idleCountdown);
   idle.idleCountdown = null;
-  closeOverlay();
+  closeModal(idle.overlay);
 }
 
 export function idleCountdownShown(): boolean {

@@ -18,9 +18,11 @@ import { createIntroPlayer, createPlayers, loadRemainingSounds } from '../sound/
 import { btnMuteClickHandler, initSound, launchSoundsVerification, muteAll } from '../sound/playback.ts';
 import { chooseLoadPositions, engine } from '../engine/config.ts';
 import { enabledDisabledOptions, setDevice, testConnection } from '../engine/device.ts';
+import { setShareLinks } from '../run/score.ts';
 import { orvoQuiz } from './dispatch.ts';
 import { startIdleReset } from './idle-reset.ts';
 import { all, regions, resolveRegions } from '../engine/regions.ts';
+import { applyKioskScale, layoutSize } from '../engine/kiosk-scale.ts';
 
 /** Removes the score screen's action slots that the options, the build, the connection and the device rule out. */
 export function pruneActions(actionsRow: HTMLElement, online: boolean, mobile: boolean): void {
@@ -58,8 +60,10 @@ function measureIntroArea(): void {
 
 function initConfig(): void {
   engine.QuestionTotal = content.quiz_details.num_questions;
-  engine.screen_width = window.innerWidth;
-  engine.screen_height = window.innerHeight;
+  applyKioskScale();
+  const { width, height } = layoutSize();
+  engine.screen_width = width;
+  engine.screen_height = height;
   setVerbose(settings.Test);
   if (settings.Test) document.body.classList.add('test-mode');
   setDevice();
@@ -78,6 +82,7 @@ function onFirstInput(then: () => void): void {
 }
 
 function onResize(): void {
+  applyKioskScale();
   setDevice();
   enabledDisabledOptions();
   replaceVideoBG();
@@ -98,12 +103,7 @@ export function startUp(firstScreenUp: () => void = () => undefined): void {
   on(regions.btnMute, 'click', btnMuteClickHandler);
   const nameInput = regions.ElmRegister.querySelector<HTMLInputElement>('input.name');
   if (nameInput) on(nameInput, 'input', () => void declareFontsFor(nameInput.value));
-  for (const icon of all('.icon-facebook')) {
-    on(icon, 'click', (event) => {
-      event.preventDefault();
-      document.querySelector<HTMLElement>('.fb-like')?.click();
-    });
-  }
+  setShareLinks(regions.ElmSocialIntro, settings.share.title);
   setEngineStart(() => {
     orvoQuiz();
     firstScreenUp();

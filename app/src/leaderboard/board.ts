@@ -3,6 +3,7 @@ import { buildTime } from '../utils/time-text.ts';
 import { t } from '../i18n/lookup.ts';
 import { countryName } from '../i18n/country-names.ts';
 import { declareFontsFor } from '../platform/name-fonts.ts';
+import { fitText } from './fit-text.ts';
 
 export interface BoardEntry {
   /** Tells an entry from one already shown. */
@@ -20,7 +21,9 @@ export interface Board {
 }
 
 export const TOP_SIZE = 10;
-export const LATEST_SIZE = 8;
+/** As many as fit the panel with three lines for each name at the smallest size. */
+export const LATEST_SIZE = 5;
+export const MIN_TEXT_REM = 0.8;
 
 const cell = (tag: 'td' | 'th', text: string, className?: string) => {
   const element = document.createElement(tag);
@@ -66,15 +69,25 @@ export function renderBoard(topTable: HTMLTableElement, latestTable: HTMLTableEl
 }
 
 /**
- * Widens the narrow columns (rank, score, time) where their translated heading is longer than the column,
- * in rem so that the widths follow the screen's size.
+ * Widens the narrow columns (rank; score and time) where a translated heading is longer than the column, in rem so
+ * that the widths follow the screen's size.
  */
 export function fitNarrowColumns(table: HTMLTableElement): void {
   const rem = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  table.querySelectorAll<HTMLElement>('th.rank, th.score, th.time').forEach((th) => {
-    th.style.width = '';
-    if (th.scrollWidth > th.clientWidth) th.style.width = `${(th.scrollWidth + 1) / rem}rem`;
-  });
+  const widen = (variable: string, headings: string) => {
+    table.style.removeProperty(variable);
+    const needed = [...table.querySelectorAll<HTMLElement>(headings)]
+      .filter((th) => th.scrollWidth > th.clientWidth)
+      .map((th) => th.scrollWidth + 1);
+    if (needed.length > 0) table.style.setProperty(variable, `${Math.max(...needed) / rem}rem`);
+  };
+  widen('--rank-width', 'th.rank');
+  widen('--numbers-width', 'th.score, th.time');
+}
+
+/** Fits every name and country into its cell, the smallest size 0.8rem (32 px at 1080p). */
+export function fitNames(root: ParentNode): void {
+  for (const cell of root.querySelectorAll<HTMLElement>('tbody td.name, tbody td.country')) fitText(cell, MIN_TEXT_REM);
 }
 
 /** The headings and captions in the chosen language. */

@@ -20,7 +20,12 @@ export interface PageSettings {
   idle_reset_s: number;
   /** Seconds without input before the score screen starts over; 0 never. */
   idle_score_s: number;
+  /** "fit" zooms the wide-screen layout as a whole to fill a big or portrait window; "off" draws it at 1:1. */
+  kiosk_scale: KioskScale;
 }
+
+export const KIOSK_SCALES = ['off', 'fit'] as const;
+export type KioskScale = (typeof KIOSK_SCALES)[number];
 
 export const DEFAULT_SETTINGS: PageSettings = {
   MEDIA_UPLOAD_DIR: '/cms/media/uploads/',
@@ -34,6 +39,7 @@ export const DEFAULT_SETTINGS: PageSettings = {
   results_timeout_ms: 30000,
   idle_reset_s: 120,
   idle_score_s: 45,
+  kiosk_scale: 'off',
 };
 
 export let settings: PageSettings = structuredClone(DEFAULT_SETTINGS);
@@ -48,6 +54,9 @@ export function applySettings(raw: unknown): PageSettings {
     if (typeof merged[key] !== typeof DEFAULT_SETTINGS[key]) {
       throw new Error(`settings.json: "${key}" must be a ${typeof DEFAULT_SETTINGS[key]}`);
     }
+  }
+  if (!KIOSK_SCALES.includes(merged.kiosk_scale)) {
+    throw new Error(`settings.json: "kiosk_scale" must be one of ${KIOSK_SCALES.map((name) => `"${name}"`).join(', ')}`);
   }
   settings = merged;
   return settings;

@@ -1,6 +1,7 @@
 // Background clip, loader and the three start-up gates (pictures, home ambience, clip).
 import { regions, resolveBackgroundVideo } from '../engine/regions.ts';
 import { engine } from '../engine/config.ts';
+import { layoutSize } from '../engine/kiosk-scale.ts';
 import { flags } from '../platform/flags.ts';
 import { fx } from '../platform/effects.ts';
 import { after } from '../platform/timers.ts';
@@ -134,8 +135,7 @@ const ratio = (w: number, h: number) => Math.round((w / h) * 10) / 10;
 /** Cover fit of the clip to the window. */
 export function replaceVideoBG(): void {
   const video = regions.bgVideo as HTMLVideoElement | null;
-  const winW = window.innerWidth;
-  const winH = window.innerHeight;
+  const { width: winW, height: winH } = layoutSize();
   if (video) {
     video.style.width = 'auto';
     video.style.height = 'auto';

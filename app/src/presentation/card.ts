@@ -5,7 +5,7 @@ import { regions } from '../engine/regions.ts';
 import { testConnection } from '../engine/device.ts';
 import { fx, hide, moveTo, setStyle } from '../platform/effects.ts';
 import { after, cancel, every, type TimerHandle } from '../platform/timers.ts';
-import { prefixMedia } from '../platform/settings.ts';
+import { prefixMedia, settings } from '../platform/settings.ts';
 import { emulatePlaceholders } from '../platform/placeholders.ts';
 import { declareFontsFor } from '../platform/name-fonts.ts';
 import { playEffect } from '../sound/playback.ts';
@@ -138,12 +138,18 @@ export function slideCardTo(delay = 0, left: string | number = 0, margins: strin
   fx(regions.cardCtn).delay(delay).animate({ left, ...marginsOf(margins) }, duration, 'cubic.out');
 }
 
-export function showSocialIntro(): void {
-  if (testConnection()) fx(regions.ElmSocialIntro).fadeIn(engine.Speed);
+/** The share box shares the quiz's page: an offline build has none to share, nor has a device without a
+ * connection. */
+function sharingPage(): boolean {
+  return !settings.is_offline && testConnection();
+}
+
+export function showSocialIntro(duration = engine.Speed): void {
+  if (sharingPage()) fx(regions.ElmSocialIntro).fadeIn(duration);
 }
 
 export function hideSocialIntro(): void {
-  if (testConnection()) fx(regions.ElmSocialIntro).fadeOut(500);
+  if (sharingPage()) fx(regions.ElmSocialIntro).fadeOut(500);
 }
 
 let registerFormShown: () => void = () => {};
@@ -173,7 +179,7 @@ export function hideCard(delay = 0, callback?: () => void): void {
         hide(regions.cardCtn);
         emulatePlaceholders(regions.ElmRegister);
         fx(regions.ElmRegister).fadeIn(500, registerFormShown);
-        fx(regions.ElmSocialIntro).fadeIn(500);
+        showSocialIntro(500);
       },
     }, false);
   });

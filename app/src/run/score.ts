@@ -41,30 +41,24 @@ export function shareText(score: number): string {
   return `I had a score of ${score}/${content.quiz_details.num_questions}. Can you match?`;
 }
 
-/** Share addresses, the values put in as they are. */
-export function shareLinks(score: number): Record<'facebook' | 'twitter' | 'google' | 'email', string> {
+export type ShareItem = 'facebook' | 'twitter' | 'email';
+
+/** Share addresses of the quiz's page with a text, the values put in as they are. Google+ closed in 2019, so it
+ * has no link. */
+export function shareLinks(text: string): Record<ShareItem, string> {
   const { page_url: page, title, mail_to: mailTo } = settings.share;
-  const text = shareText(score);
   return {
     facebook: `https://www.facebook.com/sharer.php?s=100 &p[url]=${page}&p[title]= ${title}&p[summary]=${text}`,
     twitter: `https://twitter.com/share?url=${page}&text=${text}`,
-    google: `https://plus.google.com/share?url=${page}`,
     email: `mailto:${mailTo}?subject=${text}&body=${page}`,
   };
 }
 
-function setShareLinks(score: number): void {
-  const links = shareLinks(score);
-  for (const [item, href] of Object.entries(links)) {
-    const link = regions.ElmActions.querySelector<HTMLAnchorElement>(`.${item} a`);
-    if (!link) continue;
-    link.href = href;
-    if (item === 'google') {
-      link.onclick = (event) => {
-        event.preventDefault();
-        window.open(href, 'share', 'width=600,height=600,menubar=no,toolbar=no,resizable=yes,scrollbars=yes');
-      };
-    }
+/** Gives each share link under `root` (in an element of the item's class) its address. */
+export function setShareLinks(root: ParentNode, text: string): void {
+  for (const [item, href] of Object.entries(shareLinks(text))) {
+    const link = root.querySelector<HTMLAnchorElement>(`.${item} a, a.icon-${item}`);
+    if (link) link.href = href;
   }
 }
 
@@ -119,7 +113,7 @@ export function updateScoreSection(): void {
   cell(own, 'country', countryName(record.player.country));
   cell(own, 'time', regions.timerCtn.querySelector('.time')?.textContent ?? '');
   own.style.display = '';
-  setShareLinks(record.score);
+  setShareLinks(regions.ElmActions, shareText(record.score));
   cell(regions.scoreCtn, 'questionTotal', `/${content.quiz_details.num_questions}`);
   if (settings.is_offline) hideOfflineScoreRows();
   void (saved ?? save(record)).then((run) => send_results({}, run));

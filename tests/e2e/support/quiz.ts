@@ -17,11 +17,13 @@ export async function until(page: Page, selector: string, limitMs = 30_000): Pro
   throw new Error(`"${selector}" did not show within ${limitMs} ms of page time`);
 }
 
-/** Touch devices open on the entry screen; its button starts the page. */
+/** Touch devices and windows below 1070 px open on the entry screen; its button starts the page. */
 export async function enter(page: Page): Promise<void> {
   for (let waited = 0; waited < 30_000; waited += 500) {
-    if (await page.locator('#mobile-enter-point .link').isVisible()) {
-      await page.locator('#mobile-enter-point .link').tap();
+    const go = page.locator('#mobile-enter-point .link');
+    if (await go.isVisible()) {
+      if (await page.evaluate(() => navigator.maxTouchPoints > 0)) await go.tap();
+      else await go.click();
       return;
     }
     if (await page.locator('#register input.name').isVisible()) return;
@@ -36,7 +38,7 @@ export interface Registration {
 }
 
 /** Fills the form: the popup on wide screens, the list on phones. */
-export async function register(page: Page, player: Registration): Promise<void> {
+export async function fillForm(page: Page, player: Registration): Promise<void> {
   await enter(page);
   await until(page, '#register input.name');
   await page.fill('#register input.name', player.name);
@@ -53,6 +55,11 @@ export async function register(page: Page, player: Registration): Promise<void> 
   }
   await page.selectOption('#register select.country', player.country);
   await pass(page, 1100);
+}
+
+/** Fills the form and starts the run. */
+export async function register(page: Page, player: Registration): Promise<void> {
+  await fillForm(page, player);
   await page.click('#register .start');
 }
 

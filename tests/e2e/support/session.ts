@@ -1,5 +1,5 @@
 // One browser and one served build per test file; a fresh context (device, storage) per test.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launchBrowser, viewports, watchErrors } from './browser.ts';
 import { serveBuild, type StaticServer } from './static-server.ts';
@@ -31,15 +31,17 @@ export interface OpenPage {
 }
 
 /**
- * A page of the build with its clock under the test's control; `settings` overrides the page settings and
+ * A page of the build with its clock under the test's control, on a named device or one of the test's own;
+ * `settings` overrides the page settings and
  * `prepare` runs before the first navigation (routes, init scripts).
  */
 export async function openQuiz(
-  session: Session, viewport: Viewport, settings: Record<string, unknown> = {}, path = '',
+  session: Session, viewport: Viewport | BrowserContextOptions, settings: Record<string, unknown> = {}, path = '',
   prepare?: (page: Page) => Promise<void>,
 ): Promise<OpenPage> {
   // The service worker has its own end-to-end test; elsewhere it would only download the media in the background.
-  const context = await session.browser.newContext({ ...viewports[viewport], serviceWorkers: 'block' });
+  const device = typeof viewport === 'string' ? viewports[viewport] : viewport;
+  const context = await session.browser.newContext({ ...device, serviceWorkers: 'block' });
   const page = await context.newPage();
   const errors = watchErrors(page);
   if (Object.keys(settings).length > 0) {

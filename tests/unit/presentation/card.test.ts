@@ -8,6 +8,7 @@ import { regions } from '../../../app/src/engine/regions.ts';
 import { card, doCardFlip, dropCard, flipCardSide, shrinkCard, stopCardFlip } from '../../../app/src/presentation/card.ts';
 import { createPlayers } from '../../../app/src/sound/catalogue.ts';
 import { initSound } from '../../../app/src/sound/playback.ts';
+import { applySettings } from '../../../app/src/platform/settings.ts';
 import { useClockAndPlayedSlots } from '../support/played.ts';
 
 const TURNING = ['dom-ready-1', 'dom-ready-2', 'dom-ready-3'];
@@ -150,5 +151,31 @@ describe('home screen and badge', () => {
     const flips = sounds.played.filter((slot) => slot === 'player_card_flip').length;
     await advance(10_000);
     expect(sounds.played.filter((slot) => slot === 'player_card_flip')).toHaveLength(flips);
+  });
+});
+
+describe('the share box at the hand-over to the form', () => {
+  useClockAndPlayedSlots(stopCardFlip);
+  afterEach(() => {
+    applySettings({});
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['desktop', true, true, false],
+    ['desktop', false, true, true],
+    ['desktop', false, false, false],
+    ['tablet', true, true, false],
+    ['tablet', false, true, true],
+  ] as const)('on a %s, offline build %s, connection %s: shown %s', async (device, offline, online, shown) => {
+    applySettings({ is_offline: offline });
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    loadPage({ device, flags: { isTouch: device === 'tablet' } });
+    content.quiz_details = { ...content.quiz_details, options: [], custom_image: null };
+    engine.flipCardTimer = 0;
+    dropCard();
+    await advance(9000);
+    expect(getComputedStyle(regions.ElmRegister).display).not.toBe('none');
+    expect(getComputedStyle(regions.ElmSocialIntro).display !== 'none').toBe(shown);
   });
 });

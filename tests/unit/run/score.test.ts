@@ -52,10 +52,9 @@ describe('share links', () => {
     const text = 'I had a score of 7/10. Can you match?';
     expect(shareText(7)).toBe(text);
     const page = 'https://velmora-quiz.example/';
-    expect(shareLinks(7)).toEqual({
+    expect(shareLinks(shareText(7))).toEqual({
       facebook: `https://www.facebook.com/sharer.php?s=100 &p[url]=${page}&p[title]= Velmora Quiz&p[summary]=${text}`,
       twitter: `https://twitter.com/share?url=${page}&text=${text}`,
-      google: `https://plus.google.com/share?url=${page}`,
       email: `mailto:results@velmora-quiz.example?subject=${text}&body=${page}`,
     });
   });
@@ -139,8 +138,8 @@ describe('score section', () => {
     setItem('answers', answers(7));
     updateScoreSection();
     for (const box of regions.ElmActions.querySelectorAll<HTMLElement>('.action1')) expect(box.style.display).toBe('none');
-    const links = shareLinks(7);
-    for (const item of ['facebook', 'twitter', 'google', 'email'] as const) {
+    const links = shareLinks(shareText(7));
+    for (const item of ['facebook', 'twitter', 'email'] as const) {
       expect(regions.ElmActions.querySelector(`.${item} a`)!.getAttribute('href')).toBe(links[item]);
     }
   });

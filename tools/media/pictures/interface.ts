@@ -34,7 +34,6 @@ function icon(size: number, body: string): string {
 const shareIcons: Record<string, string> = {
   facebook: circle(12, 12, 11, '#3b64d8') + path('M 13.2 19 V 12.6 H 15.4 L 15.8 10.2 H 13.2 V 8.9 C 13.2 8.2 13.5 7.7 14.5 7.7 H 15.9 V 5.6 C 15.5 5.5 14.8 5.4 14 5.4 C 12 5.4 10.8 6.6 10.8 8.6 V 10.2 H 8.6 V 12.6 H 10.8 V 19 Z', '#ffffff'),
   twitter: circle(12, 12, 11, '#16a6e6') + path('M 6 15.5 C 9 17.5 15.5 16.5 16.8 10 L 18.2 8.4 L 16.6 8.8 C 15.8 7.4 13.2 7.3 12.4 9.4 L 12.3 10.6 C 10 10.5 8.2 9.4 7 7.8 C 6.4 9.6 7.2 11 8.4 11.8 L 7.2 11.6 C 7.4 13 8.4 13.8 9.6 14.1 C 8.6 14.8 7.4 15.2 6 15.5 Z', '#ffffff'),
-  google: circle(12, 12, 11, '#e5483b') + text(12, 16.6, 'g+', font(11.5, 800, '#ffffff', 'text-anchor="middle"')),
   email: circle(12, 12, 11, palette.ink3) + rect(6, 8, 12, 8.5, '#ffffff', 'rx="1.4"') + path('M 6.6 8.6 L 12 12.6 L 17.4 8.6', 'none', `stroke="${palette.ink3}" stroke-width="1.4" stroke-linejoin="round"`),
 };
 
