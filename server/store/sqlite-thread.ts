@@ -17,10 +17,11 @@ export type Opened = { opened: true } | { opened: false; error: RemoteError };
  * The code of a thread that runs a TypeScript module (with `eval: true`). A thread does not take up the module
  * hooks of the one that starts it, so it registers tsx itself before it loads the module.
  */
-export const typescriptThread = (module: URL) => `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-  .then(({ register }) => { register(); return import(${JSON.stringify(module.href)}); })`;
+export const typescriptThread = (moduleHref: string) => `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then(({ register }) => { register(); return import(${JSON.stringify(moduleHref)}); })`;
 
-const ENTRY = typescriptThread(new URL('./sqlite-worker.ts', import.meta.url));
+// Resolved by the module system: under a test's page environment import.meta.url is the page's address.
+const ENTRY = typescriptThread(import.meta.resolve('./sqlite-worker.ts'));
 
 async function startThread(file: string, role: ThreadRole, walRestartBytes?: number): Promise<Worker> {
   const worker = new Worker(ENTRY, { eval: true, workerData: { file, role, walRestartBytes } });

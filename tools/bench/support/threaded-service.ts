@@ -32,7 +32,7 @@ async function main(file: string, threads: number, port: number): Promise<void> 
     const { port1, port2 } = new MessageChannel();
     const answer = batchedSender<Answer>((answers) => port1.postMessage(answers));
     port1.on('message', (calls: Call[]) => answerCalls(store, calls, answer));
-    const worker = new Worker(typescriptThread(new URL(import.meta.url)), { eval: true, workerData: { port, store: port2 } satisfies ThreadData, transferList: [port2] });
+    const worker = new Worker(typescriptThread(import.meta.url), { eval: true, workerData: { port, store: port2 } satisfies ThreadData, transferList: [port2] });
     return new Promise<void>((resolve, reject) => {
       worker.once('message', () => resolve());
       worker.once('error', reject);
