@@ -230,7 +230,8 @@ function bind(): void {
   });
   byId('newQuiz').addEventListener('click', () => {
     const name = input('quizName').value;
-    if (confirm(`Start a new quiz, "${name}", with no questions? The kiosks keep the published quiz until you publish the new one.`)) {
+    // The results page offers the file of the quiz it serves: runs of the earlier quiz not yet handed over stay on the kiosk.
+    if (confirm(`Start a new quiz, "${name}", with no questions? The kiosks keep the published quiz until you publish the new one. Before you publish it, collect the results files of the kiosks that run offline: their results page then offers the new quiz's file only.`)) {
       editing = null;
       byId('editor').hidden = true;
       void change({ op: 'new', name, languages: chosenLanguages() });
