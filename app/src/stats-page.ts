@@ -98,7 +98,8 @@ function nameLookups(options: QuizOptions, bank: QuestionBank): Names {
 async function boot(): Promise<void> {
   const [rawOptions, bank] = await Promise.all([fetchJson('data/quiz-options.json'), fetchJson('data/quiz-questions.json')]);
   const options = checkQuizOptions(rawOptions, 'data/quiz-options.json');
-  quizId = options.quiz_details.id;
+  // An earlier quiz (one the studio has since replaced) by its id: stats.html?quiz=1.
+  quizId = Number(new URLSearchParams(location.search).get('quiz')) || options.quiz_details.id;
   names = nameLookups(options, bank as QuestionBank);
   el<HTMLInputElement>('serviceUrl').value = serviceOrigin(options.quiz_save_results_url, location.href);
   el<HTMLInputElement>('token').value = sessionStorage.getItem(TOKEN_KEY) ?? '';

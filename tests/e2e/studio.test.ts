@@ -134,6 +134,18 @@ describe('the quiz studio', () => {
       await save(studio, n);
     }
     await studio.screenshot({ path: 'test-results/studio-new-quiz.png', fullPage: true });
+    // A question changed by one organiser while another edits it: the second save is refused and shows it.
+    const late = await openStudio(desk);
+    await late.click('#questionList li:first-child button[data-action="Edit"]');
+    await studio.click('#questionList li:first-child button[data-action="Edit"]');
+    await column(studio, '1').locator('textarea[data-field="label"]').fill('Ski question 1: is this still the right answer?');
+    await studio.click('#questionForm button[type="submit"]');
+    await expect.poll(() => studio.locator('#questionList li:first-child .question-label').textContent()).toContain('still');
+    await column(late, '2').locator('textarea[data-field="label"]').fill('Question de ski 1 : encore la bonne réponse ?');
+    await late.click('#questionForm button[type="submit"]');
+    expect(await message(late)).toMatch(/changed since you opened it\. Question \d+ was changed meanwhile/);
+    expect(await column(late, '1').locator('textarea[data-field="label"]').inputValue()).toBe('Ski question 1: is this still the right answer?');
+
     await studio.click('#publish');
     expect(await message(studio)).toContain('Version 2 is published');
     expect(studioErrors).toEqual([]);

@@ -87,6 +87,9 @@ describe('the studio', () => {
     ['one answer', { op: 'question', id: null, answers: [{ id: null, correct: true }], texts: {} }, 'a question has 2 to 9 answers'],
     ['no right answer', { op: 'question', id: null, answers: [{ id: null, correct: false }, { id: null, correct: false }], texts: {} }, 'a question needs a right answer'],
     ['a language it does not know', { op: 'quiz', name: 'X', num_questions: 10, languages: [999] }, 'language 999 is not known to the studio'],
+    ['texts that are not texts', { op: 'question', id: null, answers: [{ id: null, correct: true }, { id: null, correct: false }], texts: { 1: { label: 1, explanation: '', answers: ['', ''] } } }, 'a label is not a text of at most 2000 characters'],
+    ['a language key that is no id', { op: 'question', id: null, answers: [], texts: { en: { label: '', explanation: '', answers: [] } } }, 'the texts of language en are not label, explanation and answers'],
+    ['an order naming a question twice', { op: 'order', ids: [1, 1] }, 'the new order must name every question of the draft once'],
   ])('refuses %s with a reason', async (_case, body, error) => {
     const reply = await change((await draft()).revision, body);
     expect([reply.statusCode, reply.json().error]).toEqual([400, error]);
@@ -147,6 +150,22 @@ describe('the studio', () => {
   it('refuses to publish an out-of-date copy', async () => {
     const reply = await send('publish', { base: (await draft()).revision - 1 });
     expect([reply.statusCode, reply.json().error]).toEqual([409, 'changed since you opened it']);
+  });
+
+  it('reads every published version again at a restart, also where the studio is off (several workers)', async () => {
+    const again = buildServer({
+      root: site, database: join(work, 'results.db'), adminToken: TOKEN, rateLimit: false,
+      studio: { dir: join(work, 'studio'), content, site, editable: false },
+    });
+    try {
+      expect((await again.inject({ url: '/admin/studio/draft', headers: auth })).statusCode).toBe(404);
+      // The site serves quiz 2 now: a run of quiz 1 is known from the versions alone.
+      const lateRun = { ...run(1, '1', englishBank()), startTime: '2026-03-07T10:00:00' };
+      const saved = await again.inject({ method: 'POST', url: '/ajax/save_results.php', headers: JSON_TYPE, payload: encode([lateRun]) });
+      expect(saved.json()).toMatchObject({ result: 'success' });
+    } finally {
+      await again.close();
+    }
   });
 
   it('restores version 1 as a new version, byte for byte, and keeps the ids it gave out', async () => {

@@ -29,6 +29,8 @@ let names: Names = (id) => id;
 let reference = '1';
 let edited = '2';
 let editing: Editing | null = null;
+/** The question as the editor opened it, to tell whether someone else changed it since. */
+let openedAs: string | undefined;
 let checkTimer: ReturnType<typeof setTimeout> | undefined;
 const preview = new Preview(byId('devices'), DEVICES);
 
@@ -56,8 +58,8 @@ async function act(work: () => Promise<DraftView>, about: HTMLElement | null = n
   } catch (error) {
     if (!(error instanceof StudioRefusal)) throw error;
     if (error.status === 409) {
-      showMessage(`Not saved: the draft ${error.message}. It now shows as it is; make your change again.`, about);
       show(await api.draft());
+      showMessage(`Not saved: the draft ${error.message}. ${reopenIfChanged() ?? 'It now shows as it is; make your change again.'}`, about);
     } else {
       showMessage([error.message, ...error.problems].join('\n'), about);
     }
@@ -141,11 +143,30 @@ function editedQuestion(): StudioQuestion | undefined {
   return editing?.id === null ? undefined : view.questions.find((q) => q.id === editing?.id);
 }
 
-function openEditor(question?: StudioQuestion): void {
+/**
+ * After a refused save: when someone else changed the question being edited, the editor takes their version, so
+ * that a second save cannot overwrite it unseen. Says what happened, or nothing when the question is unchanged.
+ */
+function reopenIfChanged(): string | undefined {
+  if (!editing || editing.id === null) return undefined;
+  const id = editing.id;
+  const now = view.questions.find((q) => q.id === id);
+  if (JSON.stringify(now) === openedAs) return undefined;
+  if (!now) {
+    editing = null;
+    byId('editor').hidden = true;
+    return `Question ${id} was deleted meanwhile.`;
+  }
+  openEditor(now);
+  return `Question ${id} was changed meanwhile: the editor now shows it as it is.`;
+}
+
+function openEditor(question?: StudioQuestion, focus: HTMLElement | null = null): void {
   editing = editingOf(question);
+  openedAs = JSON.stringify(question);
   byId('editor').hidden = false;
   showEditor();
-  byId('editor').querySelector<HTMLElement>('textarea')?.focus();
+  (focus ?? byId('editor').querySelector<HTMLElement>('textarea'))?.focus();
 }
 
 function showEditor(): void {
@@ -230,7 +251,8 @@ function bind(): void {
   });
   byId('newQuiz').addEventListener('click', () => {
     const name = input('quizName').value;
-    if (confirm(`Start a new quiz, "${name}", with no questions? The kiosks keep the published quiz until you publish the new one.`)) {
+    // The results page offers the file of the quiz it serves: runs of the earlier quiz not yet handed over stay on the kiosk.
+    if (confirm(`Start a new quiz, "${name}", with no questions? The kiosks keep the published quiz until you publish the new one. Before you publish it, collect the results files of the kiosks that run offline: their results page then offers the new quiz's file only.`)) {
       editing = null;
       byId('editor').hidden = true;
       void change({ op: 'new', name, languages: chosenLanguages() });
@@ -263,12 +285,12 @@ function bind(): void {
     if (!editing) return;
     const given = editing;
     const known = new Set(view.questions.map((q) => q.id));
-    void change(saveChange(given), byId('questionForm').querySelector<HTMLElement>('button[type="submit"]')).then((saved) => {
+    const submit = byId('questionForm').querySelector<HTMLElement>('button[type="submit"]');
+    void change(saveChange(given), submit).then((saved) => {
       if (!saved || editing !== given) return;
       // A new question takes the id the service gave it, so that the next save edits it.
       const id = given.id ?? view.questions.find((q) => !known.has(q.id))?.id;
-      editing = editingOf(view.questions.find((q) => q.id === id));
-      showEditor();
+      openEditor(view.questions.find((q) => q.id === id), submit);
     });
   });
   byId('publish').addEventListener('click', () => {
