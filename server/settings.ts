@@ -97,6 +97,12 @@ function adminToken(value: string | undefined, file: string | undefined): string
 const TOKEN_ON_COMMAND_LINE = 'The admin token given on the command line shows in the process list; set ADMIN_TOKEN or --admin-token-file instead.';
 const namesToken = (arg: string) => arg === '--admin-token' || arg.startsWith('--admin-token=');
 
+/** Trusting hops rather than the proxy's address is safe only where nothing but the proxy reaches the port. */
+const TRUST_BY_HOPS =
+  'With --trust-proxy true or a hop count, a client that reaches this port directly can forge X-Forwarded-For and pass the rate limits; give the proxy\'s address instead, or listen on loopback.';
+const trustsHops = (trust: string | undefined, host: string) =>
+  trust !== undefined && (trust === 'true' || /^\d+$/.test(trust)) && trust !== '0' && !/^(127\.\d+\.\d+\.\d+|::1|localhost)$/.test(host);
+
 function publicOrigin(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
   const origin = toOrigin(text);
@@ -118,13 +124,14 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   const rate = get('rate-limit');
   const origins = get('allowed-origins');
   const trust = get('trust-proxy');
+  const host = get('host') ?? '127.0.0.1';
   const rootSetting = get('root');
   const root = rootSetting === undefined ? DEFAULTS.root : rootSetting === 'none' ? null : resolve(rootSetting);
   const database = get('database') ? resolve(get('database')!) : DEFAULTS.database;
   const workers = whole('workers', get('workers') ?? '1', 1, 256);
   return {
     port: whole('port', get('port') ?? '8080', 0, 65535),
-    host: get('host') ?? '127.0.0.1',
+    host,
     workers,
     server: {
       root,
@@ -147,6 +154,6 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
       // The studio publishes into the served site; its drafts and versions live beside the results database.
       studio: root ? { dir: join(dirname(database), 'studio'), content: CONTENT_DIR, site: root, editable: workers === 1 } : undefined,
     },
-    warnings: argv.some(namesToken) ? [TOKEN_ON_COMMAND_LINE] : [],
+    warnings: [...(argv.some(namesToken) ? [TOKEN_ON_COMMAND_LINE] : []), ...(trustsHops(trust, host) ? [TRUST_BY_HOPS] : [])],
   };
 }

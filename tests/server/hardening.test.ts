@@ -114,6 +114,15 @@ describe('the service', () => {
     expect(await postWithOrigin(port, 'evil.example', origin(port))).toBe(status);
   });
 
+  it.each([
+    [['--trust-proxy', '1', '--host', '0.0.0.0'], 1],
+    [['--trust-proxy', 'true', '--host', '10.0.0.11'], 1],
+    [['--trust-proxy', '1'], 0],
+    [['--trust-proxy', '10.0.0.5', '--host', '0.0.0.0'], 0],
+  ])('warns at start of a proxy trusted by hops on an address others reach: %j', (argv, warnings) => {
+    expect(readSettings(argv, {}).warnings).toHaveLength(warnings);
+  });
+
   it('throttles a client that reaches it directly by its own address, whatever X-Forwarded-For it forges', async () => {
     const app = service(await backend.create(), { rateLimit: { max: 2, timeWindow: '1 minute' }, trustProxy: readSettings(['--trust-proxy', '10.0.0.5'], {}).server.trustProxy });
     apps.push(app);
