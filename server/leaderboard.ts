@@ -26,7 +26,7 @@ export interface FeedBounds {
   blockedMs: number;
 }
 
-export const FEED_BOUNDS: FeedBounds = { pollMs: 500, minIntervalMs: 250, heartbeatMs: 15_000, maxFollowers: 1000, blockedMs: 30_000 };
+export const FEED_BOUNDS: FeedBounds = { pollMs: 500, minIntervalMs: 500, heartbeatMs: 15_000, maxFollowers: 1000, blockedMs: 30_000 };
 
 interface Watched {
   followers: Set<StreamFollower>;

@@ -34,10 +34,18 @@ const ANSWERS = {
   postgres: { from: 'jsonb_array_elements(r.answers::jsonb) a(v)', question: '(a.v->>0)', right: '(a.v->>2)::boolean::int' },
 } as const;
 
-/** The rows not yet tallied, as a subquery with the results columns; p(1) a quiz id to keep to, when given. */
+/**
+ * The result rows of the ids in `ids` (a table or CTE with an id column), looked up one by one (the LIMIT keeps
+ * the lookup from being merged into a join): the planner, which cannot know how few they are, would otherwise
+ * hash every row of the quiz, or of the results, to join them.
+ */
+const rowsOfIds = (ids: string, where = '') =>
+  `(SELECT r.* FROM ${ids} i CROSS JOIN LATERAL (SELECT * FROM results WHERE id = i.id LIMIT 1) r${where})`;
+
+/** The rows not yet tallied, as a subquery with the results columns; `quiz`, an SQL expression, keeps to a quiz. */
 const UNTALLIED = {
   sqlite: (quiz = '') => `(SELECT * FROM results WHERE id > (SELECT upto FROM stats_tallied WHERE id = 1)${quiz && ` AND quiz_id = ${quiz}`})`,
-  postgres: (quiz = '') => `(SELECT r.* FROM results r JOIN stats_queue q ON q.id = r.id${quiz && ` WHERE r.quiz_id = ${quiz}`})`,
+  postgres: (quiz = '') => rowsOfIds('stats_queue', quiz && ` WHERE r.quiz_id = ${quiz}`),
 };
 
 /** The tallies (quiz_id, kind, key, n, total) of the result rows of `source`: a table, or a subquery with its columns. */
@@ -94,7 +102,7 @@ export const TAKE_QUEUED_SQL = `WITH taken AS (
     DELETE FROM stats_queue WHERE id IN (SELECT id FROM stats_queue ORDER BY id LIMIT ${TALLY_BATCH} FOR UPDATE SKIP LOCKED)
     RETURNING id
   ),
-  added AS (${addTalliesSql('postgres', '(SELECT r.* FROM results r JOIN taken ON taken.id = r.id)')})
+  added AS (${addTalliesSql('postgres', rowsOfIds('taken'))})
   SELECT count(*) AS taken FROM taken`;
 
 /** The tallies rebuilt from every stored result. */

@@ -74,8 +74,8 @@ describe('the board stream', () => {
       mostBuffered = Math.max(mostBuffered, feed.counts().buffered);
       if (i % 10 === 0) while ((await healthy.next<Board>()).top[0].id < i - 5);
     }
-    // At most what one write past a full socket leaves: one board and the stream's framing, a follower.
-    expect(mostBuffered).toBeLessThanOrEqual(3 * (boardBytes + 64 * 1024));
+    // At most what one write past a full socket leaves: one board and the stream's framing, for each of the four.
+    expect(mostBuffered).toBeLessThanOrEqual(4 * (boardBytes + 64 * 1024));
     await until(() => feed.counts().cut === 3, 'cut the stalled followers off');
     expect(feed.counts()).toMatchObject({ followers: 1, cut: 3 });
     while ((await healthy.next<Board>()).top[0].id < 100);

@@ -1,6 +1,7 @@
 // The statistics kept as runs are stored hold the same figures as a count over every stored run.
 import { afterAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { StatsCounter } from '../../app/src/stats/aggregate.ts';
 import { pages } from '../../server/admin.ts';
@@ -43,6 +44,21 @@ async function countedFromEveryRun(store: Store, quizId: number) {
   return counter.result();
 }
 
+/** Stored runs the tallies do not hold yet. */
+async function untallied({ database, databaseUrl }: { database?: string; databaseUrl?: string }): Promise<number> {
+  if (databaseUrl) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    const { rows } = await client.query('SELECT count(*) AS n FROM stats_queue');
+    await client.end();
+    return Number(rows[0].n);
+  }
+  const db = new Database(database!, { readonly: true });
+  const { n } = db.prepare('SELECT count(*) AS n FROM results WHERE id > (SELECT upto FROM stats_tallied)').get() as { n: number };
+  db.close();
+  return n;
+}
+
 async function expectKeptAsCounted(store: Store) {
   for (const quizId of [1, 2, 3]) expect(await quizStats(store, quizId)).toEqual(await countedFromEveryRun(store, quizId));
 }
@@ -68,6 +84,8 @@ describe.each(BACKENDS)('statistics kept on $name', ({ backend: makeBackend, ski
       await sleep(TALLY_EVERY_MS + 100);
       await store.saveResults(runs(50, 3));
       await expectKeptAsCounted(store);
+      // Only the last save's runs are left to count on the spot.
+      expect(await untallied(db)).toBeLessThanOrEqual(50);
       await store.bulkLoad(runs(200, 2));
       await store.recount();
       await store.saveResults(runs(50, 4));

@@ -2,7 +2,7 @@
 //  - 1,000 followers that stop reading while the board changes 20 times a second for 60 s: the process's memory
 //    (goal under 300 MB; the service is stopped once it passes 2 GB) and how many followers it cut off;
 //  - the saves' median with 2,000 saves a second offered, without followers and beside 1,000 followers that
-//    read every board (goal: within 1.5×).
+//    read every board, in three rounds of each taken in turn (goal: within 1.5×).
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { connect, type Socket } from 'node:net';
@@ -17,7 +17,8 @@ const STALLED_SECONDS = Number(process.env.BENCH_STALLED_SECONDS ?? 60);
 const MEMORY_GOAL_MB = 300;
 const MEMORY_CEILING_MB = 2000;
 const SAVES_PER_SECOND = 2000;
-const SAVE_SECONDS = 15;
+const SAVE_SECONDS = 10;
+const ROUNDS = 3;
 const LOAD_WORKERS = 4;
 const MEDIAN_GOAL = 1.5;
 const TOKEN = 'bench-token';
@@ -85,7 +86,7 @@ async function stalledFollowers(database: string, nextRecord: (request: object) 
   }
 }
 
-/** The saves' median and the share of the offered saves answered with a 2xx, with `followerCount` reading followers. */
+/** The saves' median and the share of the offered saves answered with a 2xx, beside reading followers or none. */
 async function savesBeside(database: string, setupRequest: string, reading: boolean): Promise<{ p50: number; achieved: number; perFollower: number }> {
   const service = await startService(['--workers', '1', '--database', database], { ADMIN_TOKEN: TOKEN });
   const followed = reading ? await followers(`${service.url}api/leaderboard/stream?quiz=1`, true) : undefined;
@@ -108,14 +109,23 @@ async function savesBeside(database: string, setupRequest: string, reading: bool
   }
 }
 
+/** Rounds without and with followers, in turn, so that a change in the machine's load meets both alike. */
 async function healthyFollowers(database: string, setupRequest: string): Promise<void> {
-  const none = await savesBeside(database, setupRequest, false);
-  const followed = await savesBeside(database, setupRequest, true);
-  const ratio = followed.p50 / none.p50;
+  const none: Awaited<ReturnType<typeof savesBeside>>[] = [];
+  const followed: typeof none = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    none.push(await savesBeside(database, setupRequest, false));
+    followed.push(await savesBeside(database, setupRequest, true));
+  }
+  const middle = (runs: typeof none) => [...runs].sort((a, b) => a.p50 - b.p50)[Math.floor(runs.length / 2)];
+  const [quiet, busy] = [middle(none), middle(followed)];
+  const ratio = busy.p50 / quiet.p50;
+  const medians = (runs: typeof none) => runs.map((r) => r.p50).join(', ');
   console.log(
-    `stream, saves at ${SAVES_PER_SECOND.toLocaleString('en')}/s offered: median ${none.p50} ms without followers (${(none.achieved * 100).toFixed(1)}% answered), ` +
-      `${followed.p50} ms beside ${FOLLOWERS.toLocaleString('en')} reading followers (${(followed.achieved * 100).toFixed(1)}% answered; ` +
-      `${(followed.perFollower / 1024).toFixed(1)} KB/s to each): ${ratio.toFixed(2)}× (goal within ${MEDIAN_GOAL}×) ${verdict(ratio <= MEDIAN_GOAL)}`,
+    `stream, saves at ${SAVES_PER_SECOND.toLocaleString('en')}/s offered, median of ${ROUNDS} rounds: ${quiet.p50} ms without followers ` +
+      `(rounds ${medians(none)}; ${(quiet.achieved * 100).toFixed(1)}% answered), ${busy.p50} ms beside ${FOLLOWERS.toLocaleString('en')} reading followers ` +
+      `(rounds ${medians(followed)}; ${(busy.achieved * 100).toFixed(1)}% answered; ${(busy.perFollower / 1024).toFixed(1)} KB/s to each): ` +
+      `${ratio.toFixed(2)}× (goal within ${MEDIAN_GOAL}×) ${verdict(ratio <= MEDIAN_GOAL)}`,
   );
 }
 
