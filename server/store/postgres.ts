@@ -90,8 +90,8 @@ const TOP_SQL = `SELECT name, country, score, time_ms AS time FROM results WHERE
 
 const BUMP_SQL = bumpSql((n) => `$${n}`);
 /** Hides ($2 true) or shows a run, when it is not so already. */
-const MODERATE_SQL = `UPDATE results SET hidden_at = CASE WHEN $2 THEN now() END
-  WHERE content_key = $1 AND (hidden_at IS NULL) = $2 RETURNING *`;
+const MODERATE_SQL = `UPDATE results SET hidden = $2, hidden_at = CASE WHEN $2 THEN now() END
+  WHERE content_key = $1 AND hidden <> $2 RETURNING *`;
 
 /** This process's counter shard: cluster workers are numbered 1, 2, ..., so the workers of one instance never share one. */
 const counterShard = () => (cluster.isWorker ? cluster.worker!.id : process.pid) % COUNTER_SHARDS;
@@ -399,7 +399,7 @@ export async function openPostgresStore(connectionString: string, poolSize = DEF
     },
     async hiddenResults(quizId, limit) {
       await ready();
-      const result = await pool.query('SELECT * FROM results WHERE quiz_id = $1 AND hidden_at IS NOT NULL ORDER BY hidden_at DESC, id DESC LIMIT $2', [quizId, limit]);
+      const result = await pool.query('SELECT * FROM results WHERE quiz_id = $1 AND hidden ORDER BY hidden_at DESC, id DESC LIMIT $2', [quizId, limit]);
       return result.rows.map(toStored);
     },
   };

@@ -80,9 +80,16 @@ export function migrations(dialect: 'sqlite' | 'postgres'): string[][] {
       // carry such a key, so a database without them never looks one up (NewResult.legacyKeys).
       `CREATE TABLE legacy_keys (below_id ${big} NOT NULL)`,
       'INSERT INTO legacy_keys (below_id) SELECT coalesce(max(id), 0) + 1 FROM results',
-      // A hidden run stays stored (and exported) but leaves the board, the rankings and the statistics.
+      // A hidden run stays stored (and exported) but leaves the board, the rankings and the statistics. A flag
+      // besides the time: before it has statistics of a new column, PostgreSQL takes a flag to match half the
+      // rows, and reads the top 10 in index order; it took "hidden_at IS NULL" to match almost none, and sorted
+      // every run of the quiz for each top 10 instead.
+      `ALTER TABLE results ADD COLUMN hidden ${bool} NOT NULL DEFAULT false`,
       `ALTER TABLE results ADD COLUMN hidden_at ${stamp}`,
-      'CREATE INDEX results_hidden ON results (quiz_id, hidden_at) WHERE hidden_at IS NOT NULL',
+      'CREATE INDEX results_hidden ON results (quiz_id, hidden_at) WHERE hidden',
+      // Every ranking read asks for shown runs only, so the ranking index holds those only.
+      'CREATE INDEX results_rank_shown ON results (quiz_id, score DESC, time_ms ASC, id ASC) WHERE NOT hidden',
+      'DROP INDEX results_rank',
     ],
     // Statistics kept as runs are stored (stats-counts.ts).
     statsTables(dialect, big, withoutRowid),
@@ -111,7 +118,7 @@ export const bumpSql = (p: (n: number) => string) => `INSERT INTO rank_counts (q
   ON CONFLICT (quiz_id, level, score, slot, shard) DO UPDATE SET n = rank_counts.n + excluded.n`;
 
 /** Shown runs only: what the board, the rankings and the statistics read. */
-export const SHOWN = 'hidden_at IS NULL';
+export const SHOWN = 'NOT hidden';
 
 /**
  * A missing-translation report: counted on its key when the key is kept, else kept as a new key while fewer than

@@ -141,10 +141,10 @@ export function openSqliteStore(file: string, { checkpointsElsewhere = false, re
   const missingList = db.prepare('SELECT * FROM missing_keys ORDER BY count DESC, key LIMIT ?');
 
   const boardColumns = `id, name, country, score, max_score AS maxScore, time_ms AS time FROM results WHERE quiz_id = ? AND ${SHOWN}`;
-  const hide = db.prepare(`UPDATE results SET hidden_at = ? WHERE content_key = ? AND hidden_at IS NULL RETURNING *`);
-  const show = db.prepare(`UPDATE results SET hidden_at = NULL WHERE content_key = ? AND hidden_at IS NOT NULL RETURNING *`);
+  const hide = db.prepare('UPDATE results SET hidden = 1, hidden_at = ? WHERE content_key = ? AND NOT hidden RETURNING *');
+  const show = db.prepare('UPDATE results SET hidden = 0, hidden_at = NULL WHERE content_key = ? AND hidden RETURNING *');
   const wholeRowByKey = db.prepare('SELECT * FROM results WHERE content_key = ?');
-  const hiddenList = db.prepare('SELECT * FROM results WHERE quiz_id = ? AND hidden_at IS NOT NULL ORDER BY hidden_at DESC, id DESC LIMIT ?');
+  const hiddenList = db.prepare('SELECT * FROM results WHERE quiz_id = ? AND hidden ORDER BY hidden_at DESC, id DESC LIMIT ?');
   const boardTop = db.prepare(`SELECT ${boardColumns} ORDER BY score DESC, time_ms ASC, id ASC LIMIT ?`);
   const boardLatest = db.prepare(`SELECT ${boardColumns} ORDER BY id DESC LIMIT ?`);
 
