@@ -9,6 +9,9 @@
 // - `pending`: runs not yet delivered (to the results file offline, to the results service online),
 //   { key, seq, record }, index `order` on seq: oldest first.
 // - `aside`: entries that failed the shape check on read, with the store they came from and when; never deleted.
+// - `handovers`: the hand-overs of the results file, { id, quizId, at, keys, done }, index `quiz` on [quizId, id].
+//   A history entry that a hand-over took carries its id in `handedOver`; index `handed` on [quizId, handedOver]
+//   holds only those, so the runs for the next hand-over are the quiz's history less that index (two key reads).
 // Every entry read is checked (records.ts); one of the wrong shape is moved aside and the reader goes on without it.
 //
 // Read API, also for the device's other pages (a leaderboard):
