@@ -1,6 +1,7 @@
 // The device's results at scale, in the built application: the start-up flush of 2,500, 5,000 and 10,000
 // pending runs (it must grow linearly), the results page's open, download and empty at 100,000 runs with the
-// memory the browser takes on meanwhile, and `npm run results` on a 200 MB results file.
+// memory the browser takes on meanwhile (all its processes' resident memory, sampled), and `npm run results` on
+// a 200 MB results file.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { QuizStat } from '../../app/src/content/types.ts';
 import { encodeResults } from '../../app/src/results/results-file.ts';
+import { contentKey } from '../../app/src/results/records.ts';
 import { serveBuild } from '../../tests/e2e/support/static-server.ts';
 import { earlierBuild, seedDevice } from '../../tests/e2e/support/device-results.ts';
 import { browserMemory, removeProfile, running, startOwnBrowser, stopOwnBrowser, type OwnBrowser } from '../../tests/e2e/support/own-browser.ts';
@@ -86,17 +88,43 @@ async function startupFlushes(url: string, profile: string): Promise<void> {
   await stopOwnBrowser(own, 'SIGKILL');
 }
 
+/**
+ * A device with `history` runs kept, all in its results file: the file written whole, the history in batches
+ * straight into the store the results page has made (carrying 100,000 runs over from an earlier build's single
+ * stored value takes minutes).
+ */
+async function seedLarge(page: Page, url: string, history: QuizStat[]): Promise<void> {
+  await seedDevice(page, url, { file: encodeResults(history) });
+  await page.goto(`${url}results.html`);
+  await page.locator('#wait').waitFor({ state: 'hidden', timeout: 600_000 });
+  for (let from = 0; from < history.length; from += 5000) {
+    const entries = history.slice(from, from + 5000).map((record, i) => ({
+      key: contentKey(record), record, quizId: 1, seq: from + i + 1, score: record.score, negTime: -record.time,
+    }));
+    await page.evaluate((batch) => new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('velmora-results');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('history', 'readwrite');
+        for (const entry of batch) tx.objectStore('history').put(entry);
+        tx.oncomplete = () => { open.result.close(); resolve(); };
+        tx.onerror = () => reject(tx.error);
+      };
+    }), entries);
+  }
+}
+
 async function resultsPage(url: string, profile: string): Promise<void> {
   const own = await startOwnBrowser(profile);
   const seeding = await own.context.newPage();
-  const history = runs(PAGE_RUNS);
-  await seedDevice(seeding, url, { stored: earlierBuild(history), file: encodeResults(history) });
-  await seeding.goto(url);
-  while (await historySize(seeding) < PAGE_RUNS) await seeding.waitForTimeout(1000);
+  await seedLarge(seeding, url, runs(PAGE_RUNS));
+  if (await historySize(seeding) !== PAGE_RUNS) throw new Error('the history was not seeded');
   await seeding.close();
+  // The page's own renderer is there before the measure starts: what is measured is what the page takes on.
+  const page = await own.context.newPage();
+  await page.goto(`${url}settings.json`);
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const base = browserMemory(own);
-  const page = await own.context.newPage();
   const measured: [string, { value: number; addedMb: number }][] = [];
   measured.push(['open', await peakWhile(own, base, () => timed(async () => {
     await page.goto(`${url}results.html`);
