@@ -2,14 +2,13 @@
 // rewrite) is cut at ten moments across it, by closing the page or by killing the browser. After the next start
 // every run of the history is in the file or in a hand-over exactly once, and a download holds each run once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { QuizStat } from '../../app/src/content/types.ts';
 import { encodeResults } from '../../app/src/results/results-file.ts';
-import { chromiumPath } from './support/browser.ts';
+import { copyProfile, removeProfile, running, startOwnBrowser as startDevice, stopOwnBrowser as stopDevice } from './support/own-browser.ts';
 import { serveBuild, type StaticServer } from './support/static-server.ts';
 import { earlierBuild, fileKeys, locksFree, readDevice, runsNotOnce, seedDevice } from './support/device-results.ts';
 
@@ -20,9 +19,6 @@ const LATER = 40;
 
 let server: StaticServer;
 const root = mkdtempSync(join(tmpdir(), 'kill-sweep-'));
-
-/** Every browser started and not yet stopped: a failing sweep leaves none behind. */
-const running = new Set<ChildProcess>();
 
 beforeAll(async () => { server = await serveBuild(); });
 afterAll(async () => {
@@ -42,57 +38,6 @@ function stat(i: number, name = `Runner ${i}`): QuizStat {
 
 const earlier = Array.from({ length: HISTORY }, (_, i) => stat(i));
 const later = Array.from({ length: LATER }, (_, i) => stat(HISTORY + i, `Later ${i}`));
-
-/** A browser of our own on a profile that outlives it, so that it can be killed and started again. */
-interface Device {
-  process: ChildProcess;
-  browser: Browser;
-  context: BrowserContext;
-}
-
-/** A browser's last child processes may still be writing to its profile as it goes; what they leave goes with the root. */
-function removeProfile(dir: string): void {
-  try {
-    rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-  } catch {
-    // left for the root's removal
-  }
-}
-
-/** A copy of a profile, without the lock that names the browser that last ran on it. */
-function copyProfile(from: string, to: string): void {
-  cpSync(from, to, { recursive: true });
-  for (const lock of ['SingletonLock', 'SingletonSocket', 'SingletonCookie']) rmSync(join(to, lock), { force: true });
-}
-
-async function startDevice(profile: string): Promise<Device> {
-  const args = ['--headless', `--user-data-dir=${profile}`, '--remote-debugging-port=0', '--disable-gpu', '--no-first-run',
-    '--disable-background-networking', '--disable-component-update', '--disable-sync', '--mute-audio', 'about:blank'];
-  if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-  const child = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  running.add(child);
-  child.once('exit', () => running.delete(child));
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stderr!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
-      if (found) resolve(found[1]);
-    });
-    child.on('exit', () => reject(new Error(`chromium exited: ${text.slice(-1000)}`)));
-  });
-  const browser = await chromium.connectOverCDP(endpoint);
-  const context = browser.contexts()[0];
-  // The service worker would fetch the media in the background; it has its own test.
-  await context.route('**/sw.js', (route) => route.fulfill({ status: 404 }));
-  return { process: child, browser, context };
-}
-
-async function stopDevice(device: Device, signal: NodeJS.Signals): Promise<void> {
-  const exited = new Promise((resolve) => device.process.once('exit', resolve));
-  device.process.kill(signal);
-  await exited;
-}
 
 const logged = (page: Page, start: string) =>
   page.waitForEvent('console', { predicate: (message) => message.text().startsWith(start), timeout: 60_000 });

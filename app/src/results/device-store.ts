@@ -10,6 +10,10 @@
 //   { key, seq, record }, index `order` on seq: oldest first.
 // - `aside`: entries that failed the shape check on read, and pending runs too large for the results service to
 //   take, with the store they came from and when; never deleted.
+// - `handovers`: the hand-overs of the results file, { id, quizId, at, keys, done }, index `quiz` on [quizId, id].
+// - `handed`: one mark per run a hand-over took, { key, quizId, id }, index `quiz` on quizId. Marks are small and
+//   written without reading the history, so marking 100,000 runs is one quick transaction; the runs for the next
+//   hand-over are the quiz's history keys less its marks (two key reads).
 // Every entry read is checked (records.ts); one of the wrong shape is moved aside and the reader goes on without it.
 //
 // Read API, also for the device's other pages (a leaderboard):
@@ -41,8 +45,6 @@ interface HistoryEntry extends KeptRun {
   seq: number;
   score: number;
   negTime: number;
-  /** The hand-over that took the run off the device's file; absent while the run is for the next one. */
-  handedOver?: string;
 }
 
 interface PendingEntry extends KeptRun {
@@ -67,10 +69,10 @@ function upgradeSchema(db: IDBDatabase, from: number, tx: IDBTransaction): void 
   const history = made('history', { keyPath: 'key' });
   indexed(history, 'rank', ['quizId', 'score', 'negTime', 'seq']);
   indexed(history, 'latest', ['quizId', 'seq']);
-  indexed(history, 'handed', ['quizId', 'handedOver']);
   indexed(made('pending', { keyPath: 'key' }), 'order', 'seq');
   made('aside', { autoIncrement: true });
   indexed(made('handovers', { keyPath: 'id' }), 'quiz', ['quizId', 'id']);
+  indexed(made('handed', { keyPath: 'key' }), 'quiz', 'quizId');
   // Before marks, an emptied file was the only sign of a hand-over: what is no longer pending was in a file.
   if (had && from === 1) markEarlierHandOvers(tx);
 }
@@ -83,7 +85,8 @@ function markEarlierHandOvers(tx: IDBTransaction): void {
     cursor.onsuccess = () => {
       const at = cursor.result;
       if (!at) return;
-      if (!pending.has(String(at.primaryKey))) at.update({ ...at.value, handedOver: EARLIER_HAND_OVER });
+      const { key, quizId } = at.value as HistoryEntry;
+      if (!pending.has(key)) tx.objectStore('handed').put({ key, quizId, id: EARLIER_HAND_OVER });
       at.continue();
     };
   };
@@ -261,17 +264,11 @@ function handOverId(now = new Date()): string {
 /** Marks the runs of the keys as handed over and records the hand-over, in one transaction. */
 export async function beginHandOver(quizId: number, keys: string[]): Promise<HandOver> {
   const handOver: HandOver = { id: handOverId(), quizId, at: new Date().toISOString(), keys, done: false };
-  const tx = (await db()).transaction(['history', 'handovers'], 'readwrite', { durability: 'strict' });
+  const tx = (await db()).transaction(['handed', 'handovers'], 'readwrite', { durability: 'strict' });
   const done = finished(tx);
   tx.objectStore('handovers').add(handOver);
-  const history = tx.objectStore('history');
-  for (const key of keys) {
-    const get = history.get(key);
-    get.onsuccess = () => {
-      const entry = get.result as HistoryEntry | undefined;
-      if (entry && entry.quizId === quizId) history.put({ ...entry, handedOver: handOver.id });
-    };
-  }
+  const handed = tx.objectStore('handed');
+  for (const key of keys) handed.put({ key, quizId, id: handOver.id });
   await done;
   return handOver;
 }
@@ -297,17 +294,17 @@ export async function lastHandOver(quizId: number): Promise<HandOver | null> {
 
 /** Which of the keys name runs already handed over. */
 export async function handedOverOf(keys: string[]): Promise<Set<string>> {
-  const history = (await db()).transaction('history', 'readonly').objectStore('history');
-  const entries = await Promise.all(keys.map((key) => request(history.get(key)) as Promise<HistoryEntry | undefined>));
-  return new Set(entries.filter((entry) => entry?.handedOver !== undefined).map((entry) => entry!.key));
+  const handed = (await db()).transaction('handed', 'readonly').objectStore('handed');
+  const counts = await Promise.all(keys.map((key) => request(handed.count(key))));
+  return new Set(keys.filter((_key, i) => counts[i] > 0));
 }
 
 /** The keys of a quiz's history, and those of them that no hand-over took yet, in the order the runs were kept. */
 export async function historyKeys(quizId: number): Promise<{ all: string[]; open: string[] }> {
-  const history = (await db()).transaction('history', 'readonly').objectStore('history');
+  const tx = (await db()).transaction(['history', 'handed'], 'readonly');
   const [all, handed] = await Promise.all([
-    request(history.index('latest').getAllKeys(quizRange(quizId))),
-    request(history.index('handed').getAllKeys(quizRange(quizId))),
+    request(tx.objectStore('history').index('latest').getAllKeys(quizRange(quizId))),
+    request(tx.objectStore('handed').index('quiz').getAllKeys(quizId)),
   ]);
   const taken = new Set(handed.map(String));
   const keys = all.map(String);

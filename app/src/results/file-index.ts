@@ -7,15 +7,13 @@
 // a header that no longer matches the file, and the index is then built again from the file itself. The cost of
 // a check is the header and the file's tail (about 100 bytes), plus reading the keys once per worker.
 import type { ByteFile } from '../platform/filestore.ts';
-import { byteText } from './results-file.ts';
+import { byteText, textBytes } from './results-file.ts';
 import { textHash } from './records.ts';
 
 const HEADER_BYTES = 38;
 const TAIL_BYTES = 64;
 
 export const indexName = (fileName: string) => `${fileName}.keys`;
-
-const bytesOf = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
 /** What the index header says of the file it belongs to: its size and the hash of its tail. */
 export function fileMark(file: ByteFile): string {
@@ -36,14 +34,14 @@ export function readIndex(index: ByteFile, mark: string): string[] | null {
 
 export function writeIndex(index: ByteFile, mark: string, keys: string[]): void {
   index.truncate(0);
-  index.write(0, bytesOf(header(mark) + keys.map((key) => `${key}\n`).join('')));
+  index.write(0, textBytes(header(mark) + keys.map((key) => `${key}\n`).join('')));
   index.flush();
 }
 
 /** Adds keys for the runs just appended to the file, whose content now has the given mark. */
 export function extendIndex(index: ByteFile, mark: string, keys: string[]): void {
-  index.write(index.size(), bytesOf(keys.map((key) => `${key}\n`).join('')));
+  index.write(index.size(), textBytes(keys.map((key) => `${key}\n`).join('')));
   index.flush();
-  index.write(0, bytesOf(header(mark)));
+  index.write(0, textBytes(header(mark)));
   index.flush();
 }

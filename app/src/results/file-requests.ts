@@ -4,7 +4,7 @@
 // around their requests, keeps the quiz's and the results page's workers from ever interleaving their work.
 import type { ByteFile } from '../platform/filestore.ts';
 import { appendRuns, checkFile, handOverRuns, keepSnapshot, setAside, type AppendReport, type FileCheck, type FileDir, type RunJson } from './file-work.ts';
-import { keptCopyName } from './results-file.ts';
+import { keptCopyName, textBytes } from './results-file.ts';
 
 /** The step of the file cycle at which a request failed; only "write" failures are write failures. */
 export type FileStep = 'open' | 'prepare' | 'read' | 'write';
@@ -82,11 +82,11 @@ export function fileDir(env: FileEnv, quizId: number): FileDir {
       file.close();
     }
   };
-  const replace = async (name: string, text: string) => {
+  const replace = async (name: string, content: string | Uint8Array) => {
     const fresh = `${name}.new`;
     await use(fresh, (file) => {
       file.truncate(0);
-      file.write(0, Uint8Array.from(text, (c) => c.charCodeAt(0)));
+      file.write(0, typeof content === 'string' ? textBytes(content) : content);
       file.flush();
     });
     await atWrite(env.move(fresh, name));

@@ -11,7 +11,7 @@
 // one is kept aside unchanged, and every record that can still be read from it goes into the new file.
 import { debug } from '../platform/log.ts';
 import type { ByteFile } from '../platform/filestore.ts';
-import { byteText, decodeResults, fileJson, UnreadableResultsFile } from './results-file.ts';
+import { byteText, decodeResults, fileJson, textBytes, UnreadableResultsFile } from './results-file.ts';
 import { canonicalRecord, contentKey } from './records.ts';
 import { salvage } from './salvage.ts';
 import { extendIndex, fileMark, indexName, readIndex, writeIndex } from './file-index.ts';
@@ -20,7 +20,7 @@ import { extendIndex, fileMark, indexName, readIndex, writeIndex } from './file-
 export interface FileDir {
   use<T>(name: string, work: (file: ByteFile) => T | Promise<T>): Promise<T>;
   /** Writes a file's whole content at once: it holds the old content or the new, never a part. */
-  replace(name: string, text: string): Promise<void>;
+  replace(name: string, content: string | Uint8Array): Promise<void>;
   /** Removes a file; a missing one is no fault. */
   remove(name: string): Promise<void>;
   move(from: string, to: string): Promise<void>;
@@ -75,7 +75,6 @@ function remember(dir: FileDir, fileName: string, known: Known): Known {
 }
 
 const readAll = (file: ByteFile) => byteText(file.read(0, file.size()));
-const bytesOf = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const ourForm = (jsons: string[]) => btoa(`[${jsons.join(',')}]`);
 
 function keysOf(items: unknown[]): string[] {
@@ -136,11 +135,11 @@ async function known(dir: FileDir, fileName: string): Promise<Known> {
 function appendAtEnd(file: ByteFile, jsons: string[]): void {
   const size = file.size();
   if (size === 0) {
-    file.write(0, bytesOf(ourForm(jsons)));
+    file.write(0, textBytes(ourForm(jsons)));
   } else {
     const lastGroup = atob(byteText(file.read(size - 4, 4)));
     const separator = size === 4 && lastGroup === '[]' ? '' : ',';
-    file.write(size - 4, bytesOf(btoa(`${lastGroup.slice(0, -1)}${separator}${jsons.join(',')}]`)));
+    file.write(size - 4, textBytes(btoa(`${lastGroup.slice(0, -1)}${separator}${jsons.join(',')}]`)));
   }
   file.flush();
 }
@@ -172,7 +171,7 @@ export async function checkFile(dir: FileDir, fileName: string): Promise<FileChe
 /** Keeps what a download hands over as a file of its own, which nothing else changes; returns its runs' keys. */
 export async function keepSnapshot(dir: FileDir, fileName: string, name: string): Promise<FileCheck> {
   const { keys, repair } = await known(dir, fileName);
-  await dir.replace(name, await dir.use(fileName, readAll));
+  await dir.replace(name, await dir.use(fileName, (file) => file.read(0, file.size())));
   return { runs: keys.length, keys, ...(repair ? { repair } : {}) };
 }
 

@@ -85,6 +85,13 @@ export function byteText(bytes: Uint8Array): string {
   return text;
 }
 
+/** A text of one character per byte as its bytes; the inverse of byteText. */
+export function textBytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
 /** Base64 of the UTF-8 bytes of a text. */
 export function base64Utf8(text: string): string {
   return btoa(byteText(new TextEncoder().encode(text)));

@@ -67,7 +67,7 @@ export async function readDevice(page: Page): Promise<DeviceState> {
       get.onsuccess = () => resolve(get.result);
       get.onerror = () => reject(get.error);
     });
-    const [history, pending, handOvers] = await Promise.all([all('history'), all('pending'), all('handovers')]);
+    const [history, pending, handOvers, handed] = await Promise.all([all('history'), all('pending'), all('handovers'), all('handed')]);
     db.close();
     let file: string | null = null;
     try {
@@ -75,12 +75,13 @@ export async function readDevice(page: Page): Promise<DeviceState> {
     } catch {
       file = null;
     }
-    return { history, pending, handOvers, file };
+    return { history, pending, handOvers, handed, file };
   });
-  type Entry = { key: string; seq: number; handedOver?: string; record: QuizStat };
+  type Entry = { key: string; seq: number; record: QuizStat };
+  const marks = new Map((raw.handed as { key: string; id: string }[]).map((mark) => [mark.key, mark.id]));
   return {
     history: (raw.history as Entry[]).sort((a, b) => a.seq - b.seq)
-      .map((e) => ({ key: e.key, name: e.record.player.name, ...(e.handedOver ? { handedOver: e.handedOver } : {}) })),
+      .map((e) => ({ key: e.key, name: e.record.player.name, ...(marks.has(e.key) ? { handedOver: marks.get(e.key) } : {}) })),
     pending: (raw.pending as Entry[]).map((e) => e.key),
     handOvers: raw.handOvers as DeviceState['handOvers'],
     file: raw.file === null ? null : fileKeys(raw.file),
