@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, REPO } from '../../server/app.ts';
@@ -9,6 +9,8 @@ import { viewports, watchErrors } from './support/browser.ts';
 import { openQuiz, useSession } from './support/session.ts';
 import { answerAll, register, until } from './support/quiz.ts';
 import { HAND_COUNT, KIOSK_A, KIOSK_B } from '../unit/support/event-runs.ts';
+
+const FRENCH = JSON.parse(readFileSync('content/translations/2-fr.json', 'utf8')) as Record<string, string>;
 
 const session = useSession();
 const SHOTS = join('test-results', 'event-screens');
@@ -106,20 +108,20 @@ describe('the big screen', () => {
     await context.close();
   });
 
-  it('follows the runs ended in the quiz on the same device', async () => {
+  it('follows the runs ended in the quiz on the same device, naming countries in the board\'s language', async () => {
     const { page: quiz, context, errors: quizErrors } = await openQuiz(session, 'desktop');
     const board = await context.newPage();
     const errors = watchErrors(board);
-    await board.goto(`${session.server.url}leaderboard.html`);
+    await board.goto(`${session.server.url}leaderboard.html?lang=fr`);
     await board.locator('#top td.empty').waitFor();
-    expect(await board.locator('#top td.empty').textContent()).toBe('No runs yet');
+    expect(await board.locator('#top td.empty').textContent()).toBe(FRENCH['No runs yet']);
 
-    await register(quiz, { name: 'Kiosk Player', language: 'English', country: 'Kenya' });
+    await register(quiz, { name: 'Kiosk Player', language: 'English', country: 'Norway' });
     await answerAll(quiz, 10);
     await until(quiz, '#score', 20_000);
     await board.locator('#top tbody tr.fresh td.name', { hasText: 'Kiosk Player' }).waitFor({ timeout: UPDATE_MS });
     expect(await names(board, 'latest')).toEqual(['Kiosk Player']);
-    expect(await board.locator('#top tbody tr td.country').textContent()).toBe('Kenya');
+    expect(await board.locator('#top tbody tr td.country').textContent()).toBe('Norvège');
     expect([...errors, ...quizErrors]).toEqual([]);
     await context.close();
   });

@@ -4,8 +4,8 @@ import type { Language } from '../content/types.ts';
 import { engine } from '../engine/config.ts';
 import { regions } from '../engine/regions.ts';
 import { flags } from '../platform/flags.ts';
-import { fx, hide, show } from '../platform/effects.ts';
-import { after } from '../platform/timers.ts';
+import { fx, hide, isHidden, show } from '../platform/effects.ts';
+import { after, whenIdle } from '../platform/timers.ts';
 import { debug } from '../platform/log.ts';
 import { settings } from '../platform/settings.ts';
 import { selectDisplay } from '../platform/custom-select.ts';
@@ -60,6 +60,16 @@ export function buildLanguagePopup(languages: Language[] = content.quiz_details.
     return item;
   }));
   bindPopupKeys(regions.ElmLangPopup);
+  whenIdle(() => {
+    if (!isHidden(regions.ElmLangPopup)) return;
+    // Laid out once ahead, unseen, so that opening it costs the tap no layout.
+    const popup = regions.ElmLangPopup;
+    popup.style.visibility = 'hidden';
+    show(popup);
+    layOutPopup(popup);
+    hide(popup);
+    popup.style.visibility = '';
+  }, POPUP_LAYOUT_WAIT_MS);
 }
 
 /**
@@ -119,16 +129,24 @@ export function popupGrid(count: number, roomPx: number, entryPx: number): { row
   return { rows: Math.ceil(count / columns), columns };
 }
 
+const POPUP_LAYOUT_WAIT_MS = 5000;
+/** The window size the popup was laid out for. */
+let popupLaidOutFor = '';
+
 /**
- * Lays the entries out in columns for the popup's room; called once the popup is displayed. Narrow columns
- * wrap long names onto two lines, so a column more is added while the list is still too tall.
+ * Lays the entries out in columns for the popup's room, once per window size; called while the popup is
+ * displayed. Narrow columns wrap long names onto two lines, so a column more is added while the list is still
+ * too tall.
  */
 function layOutPopup(popup: HTMLElement): void {
+  const size = `${innerWidth}x${innerHeight}`;
   const list = q('.list', popup);
   const entry = list?.firstElementChild;
-  if (!list || !entry) return;
+  if (!list || !entry || popupLaidOutFor === size) return;
   const style = getComputedStyle(popup);
   const room = parseFloat(style.maxHeight) - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+  if (!(room > 0)) return;
+  popupLaidOutFor = size;
   const count = list.children.length;
   let { columns } = popupGrid(count, room, entry.getBoundingClientRect().height);
   list.style.setProperty('--rows', String(Math.ceil(count / columns)));

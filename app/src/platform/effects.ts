@@ -159,6 +159,8 @@ export function fx(el: HTMLElement): EffectChain {
       enqueue(el, (_el, next) => {
         if (!isHidden(el) && el.style.overflow !== 'hidden') { done?.(); return next(); }
         show(el);
+        // Without a slide there is nothing to measure: no layout is forced between the writes of a screen change.
+        if (duration <= 0) { clearBox(el); done?.(); return next(); }
         const box = naturalBox(el);
         gsap.set(el, { overflow: 'hidden', height: 0, paddingTop: 0, paddingBottom: 0 });
         tween(el, box, duration, 'swing', () => {
@@ -173,6 +175,7 @@ export function fx(el: HTMLElement): EffectChain {
       enqueue(el, (_el, next) => {
         if (isHidden(el)) { done?.(); return next(); }
         leave(el);
+        if (duration <= 0) { hide(el); clearBox(el); done?.(); return next(); }
         gsap.set(el, { overflow: 'hidden', height: el.offsetHeight });
         tween(el, { height: 0, paddingTop: 0, paddingBottom: 0 }, duration, 'swing', () => {
           hide(el);

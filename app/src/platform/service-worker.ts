@@ -2,7 +2,7 @@
 // A new build installs in the background and waits; it is taken up only when the page starts over (a reload,
 // Play again, the idle reset), never while a page is running on the old one.
 import { debug } from './log.ts';
-import { after } from './timers.ts';
+import { after, whenIdle } from './timers.ts';
 import type { PrecacheGroup } from '../service-worker/precache.ts';
 
 /** Precache groups beyond the application itself, asked for by the devices that show them. */
@@ -66,7 +66,7 @@ export async function startOnNewestBuild(): Promise<boolean> {
 
 /** Runs `task` once the page has loaded and the browser is idle (or at the latest a few seconds later). */
 function whenLoadedAndIdle(task: () => void): void {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: IDLE_WAIT_MS }) : after(0, task));
+  const idle = () => whenIdle(task, IDLE_WAIT_MS);
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 }

@@ -17,6 +17,12 @@ export function cancel(handle: TimerHandle | null | undefined): void {
   }
 }
 
+/** Runs `fn` when the browser is idle, or after `limitMs` at the latest. */
+export function whenIdle(fn: () => void, limitMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: limitMs });
+  else after(0, fn);
+}
+
 /** Milliseconds since the epoch. */
 export function now(): number {
   return Date.now();

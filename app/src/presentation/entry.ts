@@ -2,6 +2,7 @@
 import { engine } from '../engine/config.ts';
 import { regions } from '../engine/regions.ts';
 import { hide, show } from '../platform/effects.ts';
+import { after } from '../platform/timers.ts';
 import { handle } from '../sound/catalogue.ts';
 import { setAmbiantSound } from '../sound/playback.ts';
 import { dropCard } from './card.ts';
@@ -24,7 +25,8 @@ export function displayHomeAction(event?: Event): void {
   event?.preventDefault();
   if (entered) return;
   entered = true;
-  if (engine.Device === 'tablet') initQuestion();
+  // The first question's pictures are prepared in a task after the tap's, which only has to show the card.
+  if (engine.Device === 'tablet') after(0, initQuestion);
   hide(regions.ElmEnterPoint);
   show(regions.cardCtn);
   dropCard();

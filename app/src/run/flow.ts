@@ -195,7 +195,8 @@ export function nextQuestion(): void {
   goto_next_question();
   showNextQuestion();
   startTimer();
-  initQuestion();
+  // The new picture sequence is built in a task of its own, not inside the frame that ends the fold.
+  after(0, initQuestion);
 }
 
 export function showNextQuestion(): void {

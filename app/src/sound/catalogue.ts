@@ -3,6 +3,7 @@ import { AudioPlayer } from '../platform/audio.ts';
 import { flags } from '../platform/flags.ts';
 import { prefixMedia } from '../platform/settings.ts';
 import { regions } from '../engine/regions.ts';
+import { after } from '../platform/timers.ts';
 import { LOOP_VOLUME, effectVolume } from './volumes.ts';
 
 export const Sound_intro_beat_1 = 'ai1';
@@ -38,10 +39,18 @@ export function create_sound(slot: string, name: string | number, loop = false, 
   return player;
 }
 
-/** Starts loading the players held back at start-up; players created afterwards load at once. */
+/**
+ * Starts loading the players held back at start-up, each in a task of its own after the one that called it
+ * (the first tap's handler stays short); players created afterwards load at once.
+ */
 export function loadRemainingSounds(): void {
   remainingReleased = true;
-  for (const player of players.values()) player.loadNow();
+  const waiting = [...players.values()];
+  const loadOne = () => {
+    waiting.shift()?.loadNow();
+    if (waiting.length > 0) after(0, loadOne);
+  };
+  after(0, loadOne);
 }
 
 export function player(slot: string): AudioPlayer | undefined {

@@ -8,7 +8,6 @@ const HEIGHT = 260;
 const HOUR_S = 3600;
 /** Whole-number steps for counts and scores: a narrow chart takes a wider step instead of dropping its labels. */
 const WHOLE_STEPS = [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10_000, 20_000, 50_000, 100_000];
-const COUNT_AXIS: uPlot.Axis = { ...AXIS, label: 'runs', incrs: WHOLE_STEPS };
 
 /** "YYYY-MM-DDTHH" of the device's local time, as seconds on a UTC axis so that the hour reads as written. */
 export const hourSeconds = (hour: string) => Date.parse(`${hour}:00:00Z`) / 1000;
@@ -26,6 +25,26 @@ const HOUR_AXIS: uPlot.Axis = {
   }),
 };
 
+/** The hours' span and half an hour beyond each end: a lone hour stands in the middle with its label. */
+const hourRange = (x: number[]): uPlot.Range.Function => () => [x[0] - HOUR_S / 2, x[x.length - 1] + HOUR_S / 2];
+
+/**
+ * The value axis from 0 to one whole step (1, 2 or 5 times a power of ten, at least 1) above the highest value,
+ * with a grid line at each step: the top line stands above every bar and point.
+ */
+export function valueSteps(values: number[]): number[] {
+  const max = Math.max(0, ...values);
+  const rough = Math.max(1, max) / 4;
+  const magnitude = 10 ** Math.floor(Math.log10(rough));
+  const step = Math.max(1, [1, 2, 5, 10].map((m) => m * magnitude).find((s) => s >= rough)!);
+  return Array.from({ length: Math.floor(max / step) + 2 }, (_, i) => i * step);
+}
+
+function valueAxis(values: number[], label: string): { scale: uPlot.Scale; axis: uPlot.Axis } {
+  const splits = valueSteps(values);
+  return { scale: { range: () => [0, splits[splits.length - 1]] }, axis: { ...AXIS, label, splits: () => splits } };
+}
+
 function chart(container: HTMLElement, options: Omit<uPlot.Options, 'width' | 'height'>, data: uPlot.AlignedData): uPlot {
   container.replaceChildren();
   const plot = new uPlot({ ...options, legend: { show: false }, width: container.clientWidth || 600, height: HEIGHT }, data, container);
@@ -39,27 +58,34 @@ const bars = (label: string, color: string): uPlot.Series => ({
 
 export function runsPerHourChart(container: HTMLElement, hours: HourRow[]): uPlot {
   const x = hours.map((h) => hourSeconds(h.hour));
+  const runs = hours.map((h) => h.runs);
+  const y = valueAxis(runs, 'runs');
   return chart(container, {
     tzDate: utc,
-    scales: { x: { time: true, range: (_u, min, max) => [min - HOUR_S / 2, max + HOUR_S / 2] }, y: { range: (_u, _min, max) => [0, Math.max(1, max * 1.1)] } },
-    axes: [HOUR_AXIS, COUNT_AXIS],
+    scales: { x: { time: true, range: hourRange(x) }, y: y.scale },
+    axes: [HOUR_AXIS, y.axis],
     series: [{ label: 'hour' }, bars('runs', '#19c3ff')],
-  }, [x, hours.map((h) => h.runs)]);
+  }, [x, runs]);
 }
 
 export function averageTimeChart(container: HTMLElement, hours: HourRow[]): uPlot {
+  const x = hours.map((h) => hourSeconds(h.hour));
+  const seconds = hours.map((h) => h.averageTimeMs / 1000);
+  const y = valueAxis(seconds, 'seconds');
   return chart(container, {
     tzDate: utc,
-    scales: { x: { time: true, range: (_u, min, max) => [min - HOUR_S / 2, max + HOUR_S / 2] }, y: { range: (_u, _min, max) => [0, Math.max(1, max * 1.1)] } },
-    axes: [HOUR_AXIS, { ...AXIS, label: 'seconds' }],
+    scales: { x: { time: true, range: hourRange(x) }, y: y.scale },
+    axes: [HOUR_AXIS, y.axis],
     series: [{ label: 'hour' }, { label: 'average time (s)', stroke: '#ff5a36', width: 3, points: { show: true, size: 8, fill: '#ff5a36' } }],
-  }, [hours.map((h) => hourSeconds(h.hour)), hours.map((h) => h.averageTimeMs / 1000)]);
+  }, [x, seconds]);
 }
 
 export function scoreChart(container: HTMLElement, scores: ScoreRow[]): uPlot {
+  const runs = scores.map((s) => s.runs);
+  const y = valueAxis(runs, 'runs');
   return chart(container, {
-    scales: { x: { time: false, range: (_u, min, max) => [min - 0.5, max + 0.5] }, y: { range: (_u, _min, max) => [0, Math.max(1, max * 1.1)] } },
-    axes: [{ ...AXIS, label: 'score', incrs: WHOLE_STEPS }, COUNT_AXIS],
+    scales: { x: { time: false, range: (_u, min, max) => [min - 0.5, max + 0.5] }, y: y.scale },
+    axes: [{ ...AXIS, label: 'score', incrs: WHOLE_STEPS }, y.axis],
     series: [{ label: 'score' }, bars('runs', '#ffc93c')],
-  }, [scores.map((s) => s.score), scores.map((s) => s.runs)]);
+  }, [scores.map((s) => s.score), runs]);
 }

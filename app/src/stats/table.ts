@@ -81,5 +81,12 @@ export function dataTable<T>(container: HTMLElement, definition: TableDefinition
   const scroll = document.createElement('div');
   scroll.className = 'table-scroll';
   scroll.append(table);
-  container.replaceChildren(scroll, download);
+  // How many rows the box holds, since a long table scrolls inside it.
+  const count = document.createElement('p');
+  count.className = 'row-count';
+  count.textContent = `${definition.rows.length} ${definition.rows.length === 1 ? 'row' : 'rows'}`;
+  const foot = document.createElement('div');
+  foot.className = 'table-foot';
+  foot.append(count, download);
+  container.replaceChildren(scroll, foot);
 }

@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../support/page.ts';
+import { advance, restoreClock, useFakeClock } from '../support/fake-clock.ts';
 import { allPlayers, create_sound, createIntroPlayer, createPlayers, loadRemainingSounds } from '../../../app/src/sound/catalogue.ts';
 
 describe('loading of the sounds', () => {
-  it('loads the home ambience and the card sounds at once and every other player from the first input on', () => {
+  afterEach(restoreClock);
+
+  it('loads the home ambience and the card sounds at once and every other player from the first input on, one per task after it', async () => {
+    useFakeClock();
     loadPage({ device: 'desktop' });
     const loads = vi.spyOn(HTMLMediaElement.prototype, 'load');
     createIntroPlayer();
@@ -15,11 +19,14 @@ describe('loading of the sounds', () => {
     expect(allPlayers()).toHaveLength(35);
 
     loadRemainingSounds();
+    expect(loads).toHaveBeenCalledTimes(3);
+    await advance(100);
     expect(loading()).toHaveLength(35);
     expect(loads).toHaveBeenCalledTimes(35);
     create_sound('outro_sound_0', 2, false, 0.8);
     expect(loading()).toContain('outro_sound_0');
     loadRemainingSounds();
+    await advance(100);
     expect(loads).toHaveBeenCalledTimes(36);
   });
 });
