@@ -13,6 +13,8 @@ const SHAPES: [string, BrowserContextOptions, Record<string, unknown>][] = [
   ['a small phone, 320×480', { viewport: { width: 320, height: 480 }, ...phone }, {}],
   ['a phone, 390×844', { viewport: { width: 390, height: 844 }, ...phone }, {}],
   ['a phone in landscape, 844×390', { viewport: { width: 844, height: 390 }, ...phone }, {}],
+  ['a small phone in landscape, 480×320', { viewport: { width: 480, height: 320 }, ...phone }, {}],
+  ['1280×720 at 200% zoom, 640×360', { viewport: { width: 640, height: 360 }, deviceScaleFactor: 2 }, {}],
   ['1280×720 at 150% zoom, 853×480', { viewport: { width: 853, height: 480 }, deviceScaleFactor: 1.5 }, {}],
   ['1920×1080 at 200% zoom, 960×540', { viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 }, {}],
   ['a portrait kiosk, 1080×1920', { viewport: { width: 1080, height: 1920 } }, {}],
