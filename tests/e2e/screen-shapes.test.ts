@@ -13,11 +13,17 @@ const SHAPES: [string, BrowserContextOptions, Record<string, unknown>][] = [
   ['a small phone, 320×480', { viewport: { width: 320, height: 480 }, ...phone }, {}],
   ['a phone, 390×844', { viewport: { width: 390, height: 844 }, ...phone }, {}],
   ['a phone in landscape, 844×390', { viewport: { width: 844, height: 390 }, ...phone }, {}],
+  ['a small phone in landscape, 480×320', { viewport: { width: 480, height: 320 }, ...phone }, {}],
+  ['1280×720 at 200% zoom, 640×360', { viewport: { width: 640, height: 360 }, deviceScaleFactor: 2 }, {}],
   ['1280×720 at 150% zoom, 853×480', { viewport: { width: 853, height: 480 }, deviceScaleFactor: 1.5 }, {}],
   ['1920×1080 at 200% zoom, 960×540', { viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 }, {}],
+  ['a tablet, 768×1024', { viewport: { width: 768, height: 1024 }, hasTouch: true }, {}],
+  ['a laptop, 1366×768', { viewport: { width: 1366, height: 768 } }, {}],
   ['a portrait kiosk, 1080×1920', { viewport: { width: 1080, height: 1920 } }, {}],
   ['a big kiosk, 2560×1440', { viewport: { width: 2560, height: 1440 } }, {}],
   ['a big kiosk zoomed to fit, 2560×1440', { viewport: { width: 2560, height: 1440 } }, { kiosk_scale: 'fit' }],
+  ['a 4K kiosk, 3840×2160', { viewport: { width: 3840, height: 2160 } }, {}],
+  ['a touch kiosk zoomed to fit, 1920×1080', { viewport: { width: 1920, height: 1080 }, hasTouch: true }, { kiosk_scale: 'fit' }],
   ['a portrait kiosk zoomed to fit, 1080×1920', { viewport: { width: 1080, height: 1920 } }, { kiosk_scale: 'fit' }],
 ];
 
