@@ -20,10 +20,21 @@ export function fileErrorName(error: unknown): string {
   return FILE_ERROR_NAMES[name] ?? 'Unknown Error';
 }
 
-/** True when the browser refused the store itself (the user or a policy denied it). */
-export function isRefusal(error: unknown): boolean {
-  const name = (error as { name?: string } | null)?.name;
-  return name === 'SecurityError' || name === 'NotAllowedError' || name === 'AbortError';
+/**
+ * Why the file store is out of reach, when that is why a file step failed: the user refused it (the abort
+ * code), the browser blocks it for this page (a private window, a site setting), or the page has none (plain
+ * http from another machine). Other errors are failures of the step itself.
+ */
+export type StoreProblem = 'refused' | 'blocked' | 'absent';
+
+export function storeProblem(error: unknown): StoreProblem | undefined {
+  switch ((error as { name?: string } | null)?.name) {
+    case 'AbortError': return 'refused';
+    case 'SecurityError':
+    case 'NotAllowedError': return 'blocked';
+    case 'NotSupportedError': return 'absent';
+    default: return undefined;
+  }
 }
 
 /** Asks for persistent storage, falling back to the best-effort (temporary) store of the same size. */

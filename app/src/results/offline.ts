@@ -5,7 +5,7 @@ import type { QuizStat } from '../content/types.ts';
 import { regions } from '../engine/regions.ts';
 import { debug } from '../platform/log.ts';
 import { showMessage } from '../platform/messagebox.ts';
-import { isRefusal, requestFileStore, type FileStore } from '../platform/filestore.ts';
+import { requestFileStore, storeProblem, type FileStore, type StoreProblem } from '../platform/filestore.ts';
 import { buildTime } from '../utils/time-text.ts';
 import { t } from '../i18n/lookup.ts';
 import { rankOf, topRuns, type KeptRun } from './device-store.ts';
@@ -18,6 +18,14 @@ export const FILE_STORE_BYTES = 1024 * 1024;
 export const REFUSAL_MESSAGE = "It's mandatory to accept file system request. Please close your browser and restart the procedure.";
 /** Shown at start where the browser offers no file store: a page served over plain http from another machine. */
 export const NO_FILE_STORE_MESSAGE = 'This kiosk cannot write its results file: serve the quiz over https or from localhost. Runs are still kept on this device.';
+export const BLOCKED_FILE_STORE_MESSAGE = 'This browser does not let the quiz keep its results file (a private window or a site setting). Runs are still kept on this device.';
+
+/** The message for each reason the file store is out of reach; the refusal's is shown as written, untranslated. */
+const STORE_MESSAGES: Record<StoreProblem, () => string> = {
+  refused: () => REFUSAL_MESSAGE,
+  blocked: () => t(BLOCKED_FILE_STORE_MESSAGE),
+  absent: () => t(NO_FILE_STORE_MESSAGE),
+};
 
 interface FileState {
   fileSystem: FileStore | false;
@@ -80,8 +88,8 @@ export function requestFileSystemReadyHandler(fs: FileStore): void {
 export function requestFileSystemErrorHandler(error: unknown): void {
   const { name = 'Error', message = String(error) } = (error ?? {}) as { name?: string; message?: string };
   debug(`${name} : ${message}`, error);
-  if (isRefusal(error)) showMessage(REFUSAL_MESSAGE);
-  else if (name === 'NotSupportedError') showMessage(t(NO_FILE_STORE_MESSAGE));
+  const problem = storeProblem(error);
+  if (problem) showMessage(STORE_MESSAGES[problem]());
 }
 
 /** The quiz's results file and where its work runs. */

@@ -8,7 +8,7 @@ import type { QuizStat } from '../../../app/src/content/types.ts';
 import { requestFileStore, type FileStore } from '../../../app/src/platform/filestore.ts';
 import { latestRuns, pendingRuns, saveRun } from '../../../app/src/results/device-store.ts';
 import {
-  files, NO_FILE_STORE_MESSAGE, REFUSAL_MESSAGE, requestFileSystemErrorHandler, requestFileSystemReadyHandler, saveFile,
+  BLOCKED_FILE_STORE_MESSAGE, files, NO_FILE_STORE_MESSAGE, REFUSAL_MESSAGE, requestFileSystemErrorHandler, requestFileSystemReadyHandler, saveFile,
 } from '../../../app/src/results/offline.ts';
 import { decodeResults, encodeResults, isKeptCopyName } from '../../../app/src/results/results-file.ts';
 import { send_results } from '../../../app/src/results/send.ts';
@@ -112,10 +112,16 @@ describe('the results file cycle', () => {
     expect(document.querySelector('dialog[open] .message-text')?.textContent).toBe(NO_FILE_STORE_MESSAGE);
   });
 
-  it('shows the refusal message when the browser refuses the file store', async () => {
-    disk.failNext('open', 'SecurityError');
-    await endRun(run(3, 3000));
-    expect(document.querySelector('dialog[open] .message-text')?.textContent).toBe(REFUSAL_MESSAGE);
+  it.each([
+    ['AbortError', REFUSAL_MESSAGE],
+    ['SecurityError', BLOCKED_FILE_STORE_MESSAGE],
+    ['NotAllowedError', BLOCKED_FILE_STORE_MESSAGE],
+    ['InvalidStateError', undefined],
+  ])('says why the file store is out of reach by its cause: %s', async (name, message) => {
+    disk.failNext('open', name);
+    await endRun(run(3, 3000, 'kept'));
+    expect(document.querySelector('dialog[open] .message-text')?.textContent).toBe(message);
+    expect(await pendingNames()).toEqual(['kept']);
   });
 
   it('finishes at the next start what a cut left undone, and never writes a run twice', async () => {
