@@ -53,7 +53,7 @@ async function storeAdmitted(store: Store, rows: NewResult[], admission: Admissi
 /**
  * Stores what the admission lets through, in two rounds at most: records held back in the first may fit once the
  * ones found stored before have given their share back (a re-sent pending list with one new run at the end).
- * Answers the saved row of each record let through, by its position, and the positions held back.
+ * Answers the saved row of each record let through, in list order, and how many were held back.
  */
 async function storeInRounds(store: Store, valid: NewResult[], admission: Admission | undefined) {
   const saved = new Map<number, SavedRow>();

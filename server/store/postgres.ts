@@ -13,9 +13,11 @@ const MIGRATION_LOCK = 0x56_4d_51_5a;
 /**
  * Bounds of every database call, so that a save that cannot complete fails within seconds (and is answered 503)
  * rather than hanging while a lock is held or the server is stalled: a lock wait and a statement, both ended by
- * the server; an answer at all, ended here (a stopped server ends nothing); a connection, or a free one of the pool.
+ * the server; an answer at all, ended here (a stopped server ends nothing); a connection, or a free one of the
+ * pool. A save has a shorter deadline of its own besides (app.ts); the pool's wait stays long enough for a burst
+ * of reads to queue through.
  */
-export const PG_BOUNDS = { lockMs: 1500, statementMs: 2500, answerMs: 3000, connectMs: 2000 };
+export const PG_BOUNDS = { lockMs: 1500, statementMs: 2500, answerMs: 3000, connectMs: 5000 };
 /** For the readiness probe: a lock that blocks saves longer than this means not ready. */
 const PROBE_LOCK_MS = 200;
 /** What a save batch waits for the one before it at most (see turnBatcher). */
