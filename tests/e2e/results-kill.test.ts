@@ -205,7 +205,13 @@ async function sweep(name: string, step: Step): Promise<string[]> {
 
 describe('the results file cut at any moment', () => {
   it('keeps every run of the history once, in the file or in a hand-over, through each step', async () => {
-    const problems = (await Promise.all(Object.entries(steps).map(([name, step]) => sweep(name, step)))).flat();
+    // Two sweeps at a time: four browsers at once would starve the suite's other tests on a loaded machine.
+    const queue = Object.entries(steps);
+    const problems: string[] = [];
+    const worker = async () => {
+      for (let next = queue.shift(); next; next = queue.shift()) problems.push(...await sweep(...next));
+    };
+    await Promise.all([worker(), worker()]);
     expect(problems).toEqual([]);
   }, 600_000);
 });
