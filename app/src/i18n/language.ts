@@ -62,13 +62,14 @@ export function buildLanguagePopup(languages: Language[] = content.quiz_details.
   bindPopupKeys(regions.ElmLangPopup);
   whenIdle(() => {
     if (!isHidden(regions.ElmLangPopup)) return;
-    // Laid out once ahead, unseen, so that opening it costs the tap no layout.
+    // Laid out once ahead, unseen and in a font of the system (the names' own fonts load only once the popup
+    // shows), so that opening it costs the tap no layout; the opening checks the fit in the real fonts.
     const popup = regions.ElmLangPopup;
-    popup.style.visibility = 'hidden';
+    popup.classList.add('measuring');
     show(popup);
     layOutPopup(popup);
     hide(popup);
-    popup.style.visibility = '';
+    popup.classList.remove('measuring');
   }, POPUP_LAYOUT_WAIT_MS);
 }
 
@@ -185,6 +186,11 @@ export function show_language(): void {
   if (flags.isIe8) show(popup);
   else fx(popup).fadeIn(engine.Speed);
   layOutPopup(popup);
+  after(0, () => {
+    if (popup.scrollHeight <= popup.clientHeight) return;
+    popupLaidOutFor = '';
+    layOutPopup(popup);
+  });
   after(Math.max(engine.Speed, 10), () => q<HTMLButtonElement>('li button', popup)?.focus());
 }
 

@@ -195,8 +195,10 @@ export function nextQuestion(): void {
   goto_next_question();
   showNextQuestion();
   startTimer();
-  // The new picture sequence is built in a task of its own, not inside the frame that ends the fold.
-  after(0, initQuestion);
+  // On tablets the new picture sequence is built in a task of its own, not inside the frame that ends the fade;
+  // a desktop's mark and picture steps count from this moment, so it builds them at once.
+  if (isDesktop()) initQuestion();
+  else after(0, initQuestion);
 }
 
 export function showNextQuestion(): void {
