@@ -129,8 +129,11 @@ async function showKeptCopies(store: FileStore): Promise<void> {
   keptCopies.hidden = names.length === 0;
 }
 
+/** The last hand-over is kept as a file beside the results file; without a file store, its runs are in the history. */
 async function showAgainLink(): Promise<void> {
-  againLink.hidden = (await lastHandOver(state.quizId).catch(() => null)) === null;
+  againLink.hidden = state.store
+    ? !(await fileNames(state.store)).includes(handedName(state.fileName))
+    : (await lastHandOver(state.quizId).catch(() => null)) === null;
 }
 
 /** Reads the file whole, holds it against the history, and shows what can be handed over. */

@@ -11,9 +11,8 @@
 // - `aside`: entries that failed the shape check on read, and pending runs too large for the results service to
 //   take, with the store they came from and when; never deleted.
 // - `handovers`: the hand-overs of the results file, { id, quizId, at, keys, done }, index `quiz` on [quizId, id].
-// - `handed`: one mark per run a hand-over took, { key, quizId, id }, index `quiz` on quizId. Marks are small and
-//   written without reading the history, so marking 100,000 runs is one quick transaction; the runs for the next
-//   hand-over are the quiz's history keys less its marks (two key reads).
+//   A hand-over's keys are the marks of the runs it took: marking 100,000 runs is one record written, and the runs
+//   for the next hand-over are the quiz's history keys less the keys of its hand-overs (two reads).
 // Every entry read is checked (records.ts); one of the wrong shape is moved aside and the reader goes on without it.
 //
 // Read API, also for the device's other pages (a leaderboard):
@@ -55,8 +54,8 @@ type Where = 'history' | 'pending';
 
 const DB_NAME = 'velmora-results';
 const DB_VERSION = 2;
-/** The hand-over mark of the runs a device kept before hand-overs were marked, except those still pending. */
-export const EARLIER_HAND_OVER = 'earlier';
+/** The hand-over of the runs a device kept before hand-overs were marked, except those still pending; sorts first. */
+export const EARLIER_HAND_OVER = '0000-earlier';
 
 /** Builds what the database lacks, whatever version it had: a store made empty by another page is completed too. */
 function upgradeSchema(db: IDBDatabase, from: number, tx: IDBTransaction): void {
@@ -72,7 +71,6 @@ function upgradeSchema(db: IDBDatabase, from: number, tx: IDBTransaction): void 
   indexed(made('pending', { keyPath: 'key' }), 'order', 'seq');
   made('aside', { autoIncrement: true });
   indexed(made('handovers', { keyPath: 'id' }), 'quiz', ['quizId', 'id']);
-  indexed(made('handed', { keyPath: 'key' }), 'quiz', 'quizId');
   // Before marks, an emptied file was the only sign of a hand-over: what is no longer pending was in a file.
   if (had && from === 1) markEarlierHandOvers(tx);
 }
@@ -81,13 +79,20 @@ function markEarlierHandOvers(tx: IDBTransaction): void {
   const keys = tx.objectStore('pending').getAllKeys();
   keys.onsuccess = () => {
     const pending = new Set(keys.result.map(String));
+    const taken = new Map<number, string[]>();
     const cursor = tx.objectStore('history').openCursor();
     cursor.onsuccess = () => {
       const at = cursor.result;
-      if (!at) return;
-      const { key, quizId } = at.value as HistoryEntry;
-      if (!pending.has(key)) tx.objectStore('handed').put({ key, quizId, id: EARLIER_HAND_OVER });
-      at.continue();
+      if (at) {
+        const { key, quizId } = at.value as HistoryEntry;
+        if (!pending.has(key)) taken.set(quizId, [...(taken.get(quizId) ?? []), key]);
+        at.continue();
+        return;
+      }
+      const when = new Date().toISOString();
+      for (const [quizId, handed] of taken) {
+        tx.objectStore('handovers').put({ id: `${EARLIER_HAND_OVER}-${quizId}`, quizId, at: when, keys: handed, done: true });
+      }
     };
   };
 }
@@ -264,12 +269,9 @@ function handOverId(now = new Date()): string {
 /** Marks the runs of the keys as handed over and records the hand-over, in one transaction. */
 export async function beginHandOver(quizId: number, keys: string[]): Promise<HandOver> {
   const handOver: HandOver = { id: handOverId(), quizId, at: new Date().toISOString(), keys, done: false };
-  const tx = (await db()).transaction(['handed', 'handovers'], 'readwrite', { durability: 'strict' });
-  const done = finished(tx);
+  const tx = (await db()).transaction('handovers', 'readwrite', { durability: 'strict' });
   tx.objectStore('handovers').add(handOver);
-  const handed = tx.objectStore('handed');
-  for (const key of keys) handed.put({ key, quizId, id: handOver.id });
-  await done;
+  await finished(tx);
   return handOver;
 }
 
@@ -294,19 +296,19 @@ export async function lastHandOver(quizId: number): Promise<HandOver | null> {
 
 /** Which of the keys name runs already handed over. */
 export async function handedOverOf(keys: string[]): Promise<Set<string>> {
-  const handed = (await db()).transaction('handed', 'readonly').objectStore('handed');
-  const counts = await Promise.all(keys.map((key) => request(handed.count(key))));
-  return new Set(keys.filter((_key, i) => counts[i] > 0));
+  const all = await request((await db()).transaction('handovers', 'readonly').objectStore('handovers').getAll()) as HandOver[];
+  const taken = new Set(all.flatMap((handOver) => handOver.keys));
+  return new Set(keys.filter((key) => taken.has(key)));
 }
 
 /** The keys of a quiz's history, and those of them that no hand-over took yet, in the order the runs were kept. */
 export async function historyKeys(quizId: number): Promise<{ all: string[]; open: string[] }> {
-  const tx = (await db()).transaction(['history', 'handed'], 'readonly');
+  const tx = (await db()).transaction(['history', 'handovers'], 'readonly');
   const [all, handed] = await Promise.all([
     request(tx.objectStore('history').index('latest').getAllKeys(quizRange(quizId))),
-    request(tx.objectStore('handed').index('quiz').getAllKeys(quizId)),
+    request(tx.objectStore('handovers').index('quiz').getAll(quizRange(quizId))) as Promise<HandOver[]>,
   ]);
-  const taken = new Set(handed.map(String));
+  const taken = new Set(handed.flatMap((handOver) => handOver.keys));
   const keys = all.map(String);
   return { all: keys, open: keys.filter((key) => !taken.has(key)) };
 }

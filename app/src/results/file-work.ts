@@ -14,7 +14,7 @@ import type { ByteFile } from '../platform/filestore.ts';
 import { byteText, decodeResults, fileJson, textBytes, UnreadableResultsFile } from './results-file.ts';
 import { canonicalRecord, contentKey } from './records.ts';
 import { salvage } from './salvage.ts';
-import { extendIndex, fileMark, indexName, readIndex, writeIndex } from './file-index.ts';
+import { extendIndex, fileMark, hashOn, indexName, prefixState, readIndex, writeIndex, type HashState } from './file-index.ts';
 
 /** The file store as the work sees it. */
 export interface FileDir {
@@ -57,6 +57,8 @@ export interface FileCheck {
 
 interface Known {
   mark: string;
+  /** The hash state of the file's bytes but its last 4 (file-index.ts). */
+  state: HashState;
   keys: string[];
   set: Set<string>;
   repair?: Repair;
@@ -106,9 +108,9 @@ async function writeItems(dir: FileDir, fileName: string, items: unknown[]): Pro
 }
 
 async function indexAnew(dir: FileDir, fileName: string, keys: string[]): Promise<Known> {
-  const mark = await dir.use(fileName, fileMark);
-  await dir.use(indexName(fileName), (index) => writeIndex(index, mark, keys));
-  return remember(dir, fileName, { mark, keys, set: new Set(keys) });
+  const [mark, state] = await dir.use(fileName, (file) => [fileMark(file), prefixState(file)] as const);
+  await dir.use(indexName(fileName), (index) => writeIndex(index, mark, state, keys));
+  return remember(dir, fileName, { mark, state, keys, set: new Set(keys) });
 }
 
 /** Reads the whole file, writes it anew when it is not in our form, and indexes it. */
@@ -126,22 +128,28 @@ async function known(dir: FileDir, fileName: string): Promise<Known> {
   const mark = await dir.use(fileName, fileMark);
   const cached = cache.get(dir)?.get(fileName);
   if (cached?.mark === mark) return cached;
-  const keys = await dir.use(indexName(fileName), (index) => readIndex(index, mark));
-  if (keys) return remember(dir, fileName, { mark, keys, set: new Set(keys) });
+  const head = await dir.use(indexName(fileName), (index) => readIndex(index, mark));
+  if (head) return remember(dir, fileName, { mark, ...head, set: new Set(head.keys) });
   return rebuild(dir, fileName);
 }
 
-/** Writes the records after the file's list, in place; the file is in our form (known() made it so). */
-function appendAtEnd(file: ByteFile, jsons: string[]): void {
+/**
+ * Writes the records after the file's list, in place; the file is in our form (known() made it so). Returns the
+ * bytes written from the start of the file's last group (or from its start, when it was empty).
+ */
+function appendAtEnd(file: ByteFile, jsons: string[]): Uint8Array {
   const size = file.size();
+  let written: Uint8Array;
   if (size === 0) {
-    file.write(0, textBytes(ourForm(jsons)));
+    written = textBytes(ourForm(jsons));
   } else {
     const lastGroup = atob(byteText(file.read(size - 4, 4)));
     const separator = size === 4 && lastGroup === '[]' ? '' : ',';
-    file.write(size - 4, textBytes(btoa(`${lastGroup.slice(0, -1)}${separator}${jsons.join(',')}]`)));
+    written = textBytes(btoa(`${lastGroup.slice(0, -1)}${separator}${jsons.join(',')}]`));
   }
+  file.write(Math.max(0, size - 4), written);
   file.flush();
+  return written;
 }
 
 /** Appends runs (oldest first), each at most once in the whole file. */
@@ -151,19 +159,29 @@ export async function appendRuns(dir: FileDir, fileName: string, runs: RunJson[]
   const fresh = runs.filter((run) => !seen.has(run.key) && Boolean(seen.add(run.key)));
   const report: AppendReport = { appended: fresh.length, skipped: runs.length - fresh.length, ...(before.repair ? { repair: before.repair } : {}) };
   if (fresh.length === 0) return report;
-  const mark = await dir.use(fileName, (file) => {
-    appendAtEnd(file, fresh.map((run) => run.json));
-    return fileMark(file);
+  const { mark, state } = await dir.use(fileName, (file) => {
+    const written = appendAtEnd(file, fresh.map((run) => run.json));
+    // The bytes before the old last group are unchanged; the new last group is left out as before.
+    return { mark: fileMark(file), state: hashOn(before.state, written.subarray(0, written.length - 4)) };
   });
   const added = fresh.map((run) => run.key);
-  await dir.use(indexName(fileName), (index) => extendIndex(index, mark, added));
+  await dir.use(indexName(fileName), (index) => extendIndex(index, mark, state, added));
   const keys = [...before.keys, ...added];
-  remember(dir, fileName, { mark, keys, set: new Set(keys) });
+  remember(dir, fileName, { mark, state, keys, set: new Set(keys) });
   return report;
 }
 
-/** Reads the whole file as it is, not trusting the index: the keys of its runs, and what damage cost. */
+/**
+ * Verifies the whole file: its bytes hashed against the index's state, and when they differ (damage, or a cut
+ * the index missed) read whole. Returns the keys of its runs and what damage cost.
+ */
 export async function checkFile(dir: FileDir, fileName: string): Promise<FileCheck> {
+  const [mark, state] = await dir.use(fileName, (file) => [fileMark(file), prefixState(file)] as const);
+  const head = await dir.use(indexName(fileName), (index) => readIndex(index, mark));
+  if (head?.state === state) {
+    remember(dir, fileName, { mark, ...head, set: new Set(head.keys) });
+    return { runs: head.keys.length, keys: head.keys };
+  }
   const { keys, repair } = await rebuild(dir, fileName);
   return { runs: keys.length, keys, ...(repair ? { repair } : {}) };
 }

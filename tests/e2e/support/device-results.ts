@@ -67,7 +67,7 @@ export async function readDevice(page: Page): Promise<DeviceState> {
       get.onsuccess = () => resolve(get.result);
       get.onerror = () => reject(get.error);
     });
-    const [history, pending, handOvers, handed] = await Promise.all([all('history'), all('pending'), all('handovers'), all('handed')]);
+    const [history, pending, handOvers] = await Promise.all([all('history'), all('pending'), all('handovers')]);
     db.close();
     let file: string | null = null;
     try {
@@ -75,10 +75,10 @@ export async function readDevice(page: Page): Promise<DeviceState> {
     } catch {
       file = null;
     }
-    return { history, pending, handOvers, handed, file };
+    return { history, pending, handOvers, file };
   });
   type Entry = { key: string; seq: number; record: QuizStat };
-  const marks = new Map((raw.handed as { key: string; id: string }[]).map((mark) => [mark.key, mark.id]));
+  const marks = new Map((raw.handOvers as DeviceState['handOvers']).flatMap((handOver) => handOver.keys.map((key) => [key, handOver.id] as const)));
   return {
     history: (raw.history as Entry[]).sort((a, b) => a.seq - b.seq)
       .map((e) => ({ key: e.key, name: e.record.player.name, ...(marks.has(e.key) ? { handedOver: marks.get(e.key) } : {}) })),

@@ -134,3 +134,20 @@ describe('emptying what a download handed over', () => {
     expect(inFile(disk)).toEqual(['arrived since']);
   });
 });
+
+describe('checking the whole file', () => {
+  it('verifies it by the hash of its bytes, kept up by each append, and reads it whole once a byte changed', async () => {
+    const disk = memoryFiles({ [NAME]: '' });
+    const runs = listOfLengthMod3(1, 5);
+    for (const record of runs) await append(disk, [record]);
+    const check = () => disk.files.run({ op: 'check', fileName: NAME, quizId: 1 });
+    disk.traffic.written = 0;
+    expect((await check()).keys).toEqual(runs.map(contentKey));
+    expect(disk.traffic.written).toBe(0);
+    // A value changed in the first run: the same size, the same tail, still JSON.
+    const changed = { ...runs[0], time: runs[0].time + 1 };
+    disk.texts.set(NAME, encodeResults([changed, ...runs.slice(1)]));
+    expect((await check()).keys).toEqual([changed, ...runs.slice(1)].map(contentKey));
+    expect(disk.traffic.written).toBeGreaterThan(0);
+  });
+});
