@@ -56,6 +56,8 @@ describe('the results download page', () => {
     expect(await readResultsFile(page)).toBeNull();
 
     await playRun(page, url, 'Second Runner');
+    // The score screen shows while the run is being written: the new file holds it once the write is done.
+    await expect.poll(async () => (await readResultsFile(page)) ?? '').not.toBe('');
     const records = JSON.parse(atob((await readResultsFile(page))!));
     expect(records.map((r: { player: { name: string } }) => r.player.name)).toEqual(['Second Runner']);
     // The device's own history and ranking keep both runs; nothing stays pending.

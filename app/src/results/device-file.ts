@@ -36,10 +36,13 @@ export interface Flushed {
   restored: number;
 }
 
-/** Writes the history's runs for the next hand-over that the file lacks (a damaged file lost them); returns how many. */
-async function restoreFromHistory({ files, quizId, fileName }: DeviceFile, inFile: string[]): Promise<number> {
+/**
+ * Writes the history's runs for the next hand-over (`open`, read now unless given) that the file lacks (a damaged
+ * file lost them); returns how many.
+ */
+async function restoreFromHistory({ files, quizId, fileName }: DeviceFile, inFile: string[], open?: string[]): Promise<number> {
   const present = new Set(inFile);
-  const lacking = (await historyKeys(quizId)).open.filter((key) => !present.has(key));
+  const lacking = (open ?? (await historyKeys(quizId)).open).filter((key) => !present.has(key));
   if (lacking.length === 0) return 0;
   const runs = await historyRuns(lacking);
   const { appended } = await files.run({
@@ -97,14 +100,14 @@ export function compareWithHistory(file: DeviceFile): Promise<Comparison> {
   return withLock(FILE_LOCK, async () => {
     await finishHandOvers(file);
     const { keys, repair } = await file.files.run({ op: 'check', fileName: file.fileName, quizId: file.quizId });
-    const { all } = await historyKeys(file.quizId);
+    const { all, open } = await historyKeys(file.quizId);
     const known = new Set(all);
     const unknown = all.length === 0 ? [] : keys.filter((key) => !known.has(key));
     const aside = unknown.length === 0
       ? null
       : await file.files.run({ op: 'set-aside', fileName: file.fileName, quizId: file.quizId, keys: unknown });
     const kept = keys.filter((key) => !unknown.includes(key));
-    const restored = await restoreFromHistory(file, kept);
+    const restored = await restoreFromHistory(file, kept, open);
     return {
       runs: kept.length + restored,
       restored,
