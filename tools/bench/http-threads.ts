@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from './support/pg-cluster.ts';
-import { autocannon, startScript, stopService, writeRequestBuilder } from './support/service.ts';
+import { postSaves, startScript, stopService, writeRequestBuilder } from './support/service.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const CONNECTIONS = 200;
@@ -32,13 +32,7 @@ async function ingest(runtime: Runtime, threads: number, dir: string, setupReque
     return `not possible (${(error as Error).message.trim().split('\n').pop()})`;
   }
   try {
-    const result = await autocannon({
-      url: `${service.url}ajax/save_results.php`,
-      connections: CONNECTIONS,
-      workers: 4,
-      duration: SECONDS,
-      requests: [{ method: 'POST', headers: { 'content-type': 'application/json' }, setupRequest }],
-    });
+    const result = await postSaves(service, { connections: CONNECTIONS, workers: 4, seconds: SECONDS, setupRequest });
     const perSecond = Math.round(result['2xx'] / result.duration).toLocaleString('en');
     return `${perSecond} results/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms; ${result.non2xx} non-2xx, ${result.errors} errors`;
   } finally {

@@ -17,7 +17,7 @@ import { openPostgresStore } from '../../server/store/postgres.ts';
 import { JOURNAL_SIZE_LIMIT, openSqliteStore } from '../../server/store/sqlite.ts';
 import type { NewResult, Store } from '../../server/store/types.ts';
 import { freePort, startPgCluster, type PgCluster } from './support/pg-cluster.ts';
-import { autocannon, startService, stopService, writeRequestBuilder } from './support/service.ts';
+import { postSaves, startService, stopService, writeRequestBuilder } from './support/service.ts';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000000,10000000').split(',').map(Number);
 const BATCH = 10_000;
@@ -221,13 +221,7 @@ async function sqliteIngest(label: string, serviceArgs: string[], file: string, 
 async function httpIngest(label: string, serviceArgs: string[], setupRequest: string, redis: Load | undefined): Promise<void> {
   const service = await startService(serviceArgs);
   try {
-    const result = await autocannon({
-      url: `${service.url}ajax/save_results.php`,
-      connections: CONNECTIONS,
-      workers: LOAD_WORKERS,
-      duration: INGEST_SECONDS,
-      requests: [{ method: 'POST', headers: { 'content-type': 'application/json' }, setupRequest }],
-    });
+    const result = await postSaves(service, { connections: CONNECTIONS, workers: LOAD_WORKERS, seconds: INGEST_SECONDS, setupRequest });
     const perSecond = result['2xx'] / result.duration;
     const { p50, p99 } = result.latency;
     const ok = perSecond >= TARGETS.ingestPerSecond && p99 < TARGETS.p99Ms && result.non2xx === 0 && result.errors === 0;

@@ -12,7 +12,7 @@ import { openPostgresStore } from '../../server/store/postgres.ts';
 import { openSqliteStore } from '../../server/store/sqlite.ts';
 import type { NewResult, Store } from '../../server/store/types.ts';
 import { startPgCluster } from './support/pg-cluster.ts';
-import { autocannon, startService, stopService, writeRequestBuilder, type Service } from './support/service.ts';
+import { postSaves, startService, stopService, writeRequestBuilder, type Service } from './support/service.ts';
 
 const RUNS = Number(process.env.BENCH_STATS_RUNS ?? 1_000_000);
 const BATCH = 10_000;
@@ -80,15 +80,7 @@ async function savesWhile(service: Service, setupRequest: string, calling: boole
       await sleep(Math.max(0, CALL_EVERY_MS - calls[calls.length - 1]));
     }
   })();
-  const result = await autocannon({
-    url: `${service.url}ajax/save_results.php`,
-    connections: 100,
-    workers: LOAD_WORKERS,
-    // Each worker offers the whole rate it is given.
-    overallRate: SAVES_PER_SECOND / LOAD_WORKERS,
-    duration: SAVE_SECONDS,
-    requests: [{ method: 'POST', headers: { 'content-type': 'application/json' }, setupRequest }],
-  });
+  const result = await postSaves(service, { connections: 100, workers: LOAD_WORKERS, seconds: SAVE_SECONDS, rate: SAVES_PER_SECOND, setupRequest });
   loading = false;
   await caller;
   return { p50: result.latency.p50, calls };

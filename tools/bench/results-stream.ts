@@ -9,7 +9,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { autocannon, startService, stopService, writeRequestBuilder, type Service } from './support/service.ts';
+import { postSaves, startService, stopService, writeRequestBuilder, type Service } from './support/service.ts';
 
 const FOLLOWERS = 1000;
 const CHANGES_PER_SECOND = 20;
@@ -92,15 +92,7 @@ async function savesBeside(database: string, setupRequest: string, reading: bool
   const followed = reading ? await followers(`${service.url}api/leaderboard/stream?quiz=1`, true) : undefined;
   try {
     const start = followed?.received() ?? 0;
-    const result = await autocannon({
-      url: `${service.url}ajax/save_results.php`,
-      connections: 200,
-      workers: LOAD_WORKERS,
-      // Each worker offers the whole rate it is given.
-      overallRate: SAVES_PER_SECOND / LOAD_WORKERS,
-      duration: SAVE_SECONDS,
-      requests: [{ method: 'POST', headers: { 'content-type': 'application/json' }, setupRequest }],
-    });
+    const result = await postSaves(service, { connections: 200, workers: LOAD_WORKERS, seconds: SAVE_SECONDS, rate: SAVES_PER_SECOND, setupRequest });
     const perFollower = followed ? (followed.received() - start) / FOLLOWERS / result.duration : 0;
     return { p50: result.latency.p50, achieved: result['2xx'] / (SAVES_PER_SECOND * result.duration), perFollower };
   } finally {

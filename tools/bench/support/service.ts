@@ -23,6 +23,29 @@ export interface Service {
   url: string;
 }
 
+export interface SaveLoad {
+  connections: number;
+  workers: number;
+  seconds: number;
+  /** Saves a second offered in all; as fast as answered when absent. */
+  rate?: number;
+  /** The request builder's file (writeRequestBuilder). */
+  setupRequest: string;
+}
+
+/** Posts one new result record a request to the service's save endpoint for the given time. */
+export function postSaves(service: Service, { connections, workers, seconds, rate, setupRequest }: SaveLoad): Promise<AutocannonResult> {
+  return autocannon({
+    url: `${service.url}ajax/save_results.php`,
+    connections,
+    workers,
+    // Each worker offers the whole rate it is given.
+    ...(rate !== undefined && { overallRate: rate / workers }),
+    duration: seconds,
+    requests: [{ method: 'POST', headers: { 'content-type': 'application/json' }, setupRequest }],
+  });
+}
+
 /** The service from the sources, on a port of its own, without the site or the rate limit. */
 export function startService(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Service> {
   return startScript(process.execPath, [join(ROOT, 'server', 'start.ts'), '--root', 'none', '--port', '0', '--rate-limit', 'off', ...args], { env });
