@@ -52,6 +52,9 @@ describe('the quiz with the keyboard alone', () => {
     const { page, context, errors } = await openQuiz(session, 'desktop', {}, '', (p) => limitQuestions(p, 2));
     await until(page, '#register input.name', 30_000);
     await pass(page, 1000);
+    // The card's turns end on real transition events, which a loaded machine delivers late: the form's own
+    // focus move comes with them, and keys typed before it would race it.
+    await page.waitForTimeout(1500);
     expect(await focusIs(page, '#register input.name')).toBe(true);
 
     await press(page, 'Enter');
