@@ -133,6 +133,8 @@ describe('the statistics page', () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(`${session.server.url}stats.html`);
+    // The page binds its drop zone once its data sets are read; a drop before that would go nowhere.
+    await page.waitForFunction(() => (document.getElementById('serviceUrl') as HTMLInputElement).value !== '');
     const files = await page.evaluateHandle(([a, b]) => {
       const transfer = new DataTransfer();
       transfer.items.add(new File([a], 'kiosk-a.txt', { type: 'text/plain' }));
